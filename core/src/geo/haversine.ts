@@ -1,0 +1,30 @@
+/** Mean Earth radius in metres used by every distance in Quorvel. */
+export const EARTH_RADIUS_METERS = 6371000;
+
+const toRadians = (deg: number): number => (deg * Math.PI) / 180;
+
+/**
+ * Great-circle distance in metres between two positions, by the haversine formula on a
+ * sphere of radius {@link EARTH_RADIUS_METERS}.
+ *
+ * Positions are `[longitude, latitude]` in WGS 84 degrees (GeoJSON order).
+ * Identical positions give 0; antipodal positions give π·R (about 20015 km).
+ *
+ * @example haversineMeters([0, 0], [0, 1]) // ≈ 111195 (one degree of latitude)
+ */
+export function haversineMeters(
+  a: readonly [number, number] | readonly number[],
+  b: readonly [number, number] | readonly number[],
+): number {
+  const lng1 = a[0] ?? 0;
+  const lat1 = a[1] ?? 0;
+  const lng2 = b[0] ?? 0;
+  const lat2 = b[1] ?? 0;
+  const dLat = toRadians(lat2 - lat1);
+  const dLng = toRadians(lng2 - lng1);
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(toRadians(lat1)) * Math.cos(toRadians(lat2)) * Math.sin(dLng / 2) ** 2;
+  // Rounding can push h a hair above 1 for antipodes; clamp so asin stays defined.
+  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.sqrt(Math.min(1, h)));
+}

@@ -1,0 +1,62 @@
+import fs from "node:fs";
+import path from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { Kysely, SqliteDialect } from "kysely";
+import type { DB } from "./schema.js";
+
+export interface Database {
+  /** The query layer every repository uses. */
+  kysely: Kysely<DB>;
+  /** The raw handle, for transactions that must be synchronous and for FTS/R*Tree statements. */
+  sqlite: BetterSqlite3.Database;
+  close(): Promise<void>;
+}
+
+// Resolves to server/src/db/migrations from both src/db and dist/db, so built and test code
+// read the same files.
+const MIGRATIONS_DIR = new URL("../../src/db/migrations/", import.meta.url);
+
+/** Opens (creating if needed) the SQLite file and applies pending migrations in number order. */
+export function openDatabase(file: string): Database {
+  if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  sqlite.pragma("synchronous = NORMAL");
+  migrate(sqlite);
+  const kysely = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    kysely,
+    sqlite,
+    async close() {
+      await kysely.destroy();
+    },
+  };
+}
+
+function migrate(sqlite: BetterSqlite3.Database): void {
+  sqlite.exec(
+    "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
+  );
+  const applied = new Set(
+    sqlite
+      .prepare("SELECT name FROM schema_migrations")
+      .all()
+      .map((row) => (row as { name: string }).name),
+  );
+  const files = fs
+    .readdirSync(MIGRATIONS_DIR)
+    .filter((f) => /^\d{3}-[a-z0-9-]+\.sql$/.test(f))
+    .sort();
+  for (const name of files) {
+    if (applied.has(name)) continue;
+    const body = fs.readFileSync(new URL(name, MIGRATIONS_DIR), "utf8");
+    sqlite.transaction(() => {
+      sqlite.exec(body);
+      sqlite
+        .prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)")
+        .run(name, new Date().toISOString());
+    })();
+  }
+}

@@ -1,0 +1,8 @@
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT,
+  avatar_url TEXT,
+  is_superuser INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);

@@ -1,0 +1,28 @@
+/**
+ * How a route is reached. Every /api route must declare one in `config.auth`; the app refuses
+ * to start otherwise, so a new route cannot forget its access rule.
+ * - `public`: anyone, no session needed (health, sign-in, public share lookups).
+ * - `session`: a valid bearer token.
+ * - `session-or-cookie`: a bearer token, or the session cookie; only for plain-link GETs
+ *   (GPX export, thumbnails, media files) that the browser loads without headers.
+ */
+export type RouteAuth = "public" | "session" | "session-or-cookie";
+
+/** The signed-in caller as every route sees it. */
+export interface SessionUser {
+  id: number;
+  email: string;
+  name: string | null;
+  avatarUrl: string | null;
+  isSuperuser: boolean;
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    auth?: RouteAuth;
+  }
+  interface FastifyRequest {
+    /** Set by the auth hook before the handler; null on public routes without a session. */
+    user: SessionUser | null;
+  }
+}
