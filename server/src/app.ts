@@ -3,6 +3,8 @@ import { HttpError } from "./http/errors.js";
 import type { Database } from "./db/database.js";
 import type { Settings } from "./settings.js";
 import "./http/route-policy.js";
+import { registerRoutes } from "./http/routes.js";
+import type { AppContext } from "./app-context.js";
 
 export interface AppDeps {
   db: Database;
@@ -50,7 +52,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.status(500).send({ error: "internal", message: "Error interno del servidor." });
   });
 
-  app.get("/api/health", { config: { auth: "public" } }, async () => ({ status: "ok" }));
+  const ctx: AppContext = {
+    db: deps.db,
+    settings: deps.settings,
+    now: deps.now ?? (() => new Date()),
+  };
+  await registerRoutes(app, ctx);
 
   app.setNotFoundHandler((request, reply) =>
     reply
