@@ -1,1 +1,2 @@
-export * from "./geo/haversine.js";
+export * from "./geo/index.js";
+export * from "./api/index.js";
