@@ -1,10 +1,17 @@
+import fastifyCookie from "@fastify/cookie";
+import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { HttpError } from "./http/errors.js";
+import type { JWTVerifyGetKey } from "jose";
+import type { AppContext } from "./app-context.js";
+import { googleKeySet } from "./auth/id-token.js";
 import type { Database } from "./db/database.js";
-import type { Settings } from "./settings.js";
+import { authRoutes, registerSessionHook } from "./http/auth.js";
+import { HttpError } from "./http/errors.js";
 import "./http/route-policy.js";
 import { registerRoutes } from "./http/routes.js";
-import type { AppContext } from "./app-context.js";
+import { registerSecurityHeaders } from "./http/security-headers.js";
+import { registerStaticClient } from "./http/static.js";
+import type { Settings } from "./settings.js";
 
 export interface AppDeps {
   db: Database;
@@ -12,10 +19,41 @@ export interface AppDeps {
   /** The service's clock; tests inject a fixed one. */
   now?: () => Date;
   logger?: FastifyServerOptions["logger"];
+  /** Key set for Google ID tokens; defaults to Google's published keys. */
+  googleKeySet?: JWTVerifyGetKey;
+}
+
+/** Headers whose values are secrets; never written to the log. */
+export const REDACTED_LOG_PATHS = [
+  "req.headers.authorization",
+  "req.headers.cookie",
+  'res.headers["set-cookie"]',
+];
+
+/** True for addresses that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, "");
+  return (
+    h === "localhost" ||
+    h === "::1" ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) ||
+    h === "::ffff:127.0.0.1"
+  );
 }
 
 /** Builds the whole service from its dependencies. It never listens: main.ts does. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  if (deps.settings.localSignIn && !isLoopbackHost(deps.settings.host)) {
+    throw new Error(
+      `El acceso local (QV_LOCAL_SIGNIN=1) deja entrar a cualquiera sin Google, así que solo se ` +
+        `permite escuchando en una dirección local (127.0.0.1, ::1 o localhost). QV_HOST es ` +
+        `"${deps.settings.host}": quita QV_LOCAL_SIGNIN o escucha en 127.0.0.1.`,
+    );
+  }
+
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
@@ -34,16 +72,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ error: error.code, message: error.message });
     }
-    const status = (error as { statusCode?: number }).statusCode;
+    const { statusCode: status, code } = error as { statusCode?: number; code?: string };
     if (status === 413) {
       return reply
         .status(413)
-        .send({ error: "too_large", message: "El archivo es demasiado grande." });
+        .send({ error: "too_large", message: "El contenido enviado es demasiado grande." });
     }
     if (status === 429) {
       return reply
         .status(429)
         .send({ error: "rate_limited", message: "Demasiados intentos. Espera un momento." });
+    }
+    if (code === "FST_ERR_CTP_INVALID_JSON_BODY" || error instanceof SyntaxError) {
+      return reply
+        .status(400)
+        .send({ error: "invalid", message: "El cuerpo de la petición no es JSON válido." });
     }
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.status(status).send({ error: "invalid", message: "Petición no válida." });
@@ -57,13 +100,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     settings: deps.settings,
     now: deps.now ?? (() => new Date()),
   };
-  await registerRoutes(app, ctx);
 
-  app.setNotFoundHandler((request, reply) =>
-    reply
-      .status(404)
-      .send({ error: "not_found", message: `No existe ${request.url.split("?")[0]}.` }),
-  );
+  registerSecurityHeaders(app);
+  await app.register(fastifyCookie);
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new HttpError(
+        429,
+        "rate_limited",
+        "Demasiados intentos. Espera un minuto y vuelve a probar.",
+      ),
+  });
+  registerSessionHook(app, ctx);
+
+  await authRoutes(app, ctx, { googleKeySet: deps.googleKeySet ?? googleKeySet() });
+  await registerRoutes(app, ctx);
+  await registerStaticClient(app, ctx.settings.webDistDir);
 
   return app;
 }

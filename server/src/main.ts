@@ -1,11 +1,11 @@
 import path from "node:path";
-import { buildApp } from "./app.js";
+import { buildApp, REDACTED_LOG_PATHS } from "./app.js";
 import { openDatabase } from "./db/database.js";
-import { readSettings, SettingsError } from "./settings.js";
+import { readSettings, SettingsError, type Settings } from "./settings.js";
 
 async function main(): Promise<void> {
   const webDist = path.resolve(import.meta.dirname, "../../web/dist");
-  let settings;
+  let settings: Settings;
   try {
     settings = readSettings(process.env, process.cwd(), webDist);
   } catch (err) {
@@ -16,26 +16,39 @@ async function main(): Promise<void> {
     throw err;
   }
   const db = openDatabase(path.join(settings.dataDir, "quorvel.sqlite"));
-  const app = await buildApp({
-    db,
-    settings,
-    logger: { level: process.env.QV_LOG_LEVEL || "info" },
-  });
+  let app;
+  try {
+    app = await buildApp({
+      db,
+      settings,
+      logger: {
+        level: process.env.QV_LOG_LEVEL || "info",
+        redact: { paths: REDACTED_LOG_PATHS, censor: "[oculto]" },
+      },
+    });
+  } catch (err) {
+    await db.close();
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(2);
+  }
 
   let closing = false;
   const stop = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: cerrando`);
-    await app.close();
-    await db.close();
-    process.exit(0);
+    try {
+      await app.close();
+      await db.close();
+    } finally {
+      process.exit(0);
+    }
   };
   process.on("SIGINT", () => void stop("SIGINT"));
   process.on("SIGTERM", () => void stop("SIGTERM"));
 
-  await app.listen({ host: settings.host, port: settings.port });
-  console.log(`Quorvel escucha en http://${settings.host}:${settings.port}`);
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  console.log(`Quorvel escucha en ${address}`);
 }
 
 void main();

@@ -13,6 +13,8 @@ export interface Settings {
   webDistDir: string;
   maxUploadBytes: number;
   rideRadiusMeters: number;
+  /** Sign-in attempts (and local tokens) allowed per client address and minute. */
+  signInRateLimitPerMinute: number;
 }
 
 export class SettingsError extends Error {}
@@ -46,5 +48,6 @@ export function readSettings(
     webDistDir: path.resolve(cwd, env.QV_WEB_DIST || webDistDefault),
     maxUploadBytes: intSetting(env, "QV_MAX_UPLOAD_MB", 50) * 1024 * 1024,
     rideRadiusMeters: intSetting(env, "QV_RIDE_RADIUS_M", 300),
+    signInRateLimitPerMinute: intSetting(env, "QV_SIGNIN_RATE_LIMIT", 10),
   };
 }

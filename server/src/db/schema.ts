@@ -1,4 +1,6 @@
 import type { AuthTables } from "./tables/auth.js";
+import type { LibraryTables } from "./tables/library.js";
+import type { SharingTables } from "./tables/sharing.js";
 
 /** The whole database as the query layer sees it; each area declares its own tables. */
-export type DB = AuthTables;
+export type DB = AuthTables & LibraryTables & SharingTables;

@@ -1,0 +1,117 @@
+import path from "node:path";
+import { parseArgs } from "node:util";
+import { openDatabase } from "./db/database.js";
+import { insertCommunity } from "./db/communities-repository.js";
+import { insertInvitation } from "./db/invitations-repository.js";
+import { readSettings, SettingsError } from "./settings.js";
+
+const USAGE = `Uso:
+  node server/dist/admin.js create-community --name "Nombre" [--description "…"]
+      [--role admin|member] [--email a@b.es] [--days N]
+
+Crea una comunidad en la base de datos de QV_DATA_DIR (./data por defecto) y una invitación
+para ella, e imprime el código. El rol por defecto es admin, para el primer miembro.`;
+
+export class AdminUsageError extends Error {}
+
+export interface CreateCommunityResult {
+  communityId: number;
+  code: string;
+  expiresAt: string | null;
+}
+
+/** Runs one admin command against the database file; returns what to print. */
+export async function runAdmin(
+  argv: string[],
+  databaseFile: string,
+  now: Date = new Date(),
+): Promise<CreateCommunityResult> {
+  const [command, ...rest] = argv;
+  if (command !== "create-community") throw new AdminUsageError(USAGE);
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: rest,
+      options: {
+        name: { type: "string" },
+        description: { type: "string" },
+        role: { type: "string", default: "admin" },
+        email: { type: "string" },
+        days: { type: "string" },
+      },
+      strict: true,
+    }));
+  } catch (err) {
+    throw new AdminUsageError(`${(err as Error).message}\n\n${USAGE}`);
+  }
+  const name = values.name?.trim();
+  if (!name) throw new AdminUsageError(`Falta --name.\n\n${USAGE}`);
+  if (values.role !== "admin" && values.role !== "member") {
+    throw new AdminUsageError(`--role debe ser admin o member.\n\n${USAGE}`);
+  }
+  const email = values.email?.trim().toLowerCase() || null;
+  if (email !== null && !/^[^\s@]+@[^\s@]+$/.test(email)) {
+    throw new AdminUsageError(`--email no parece un email: "${values.email}".`);
+  }
+  let expiresAt: string | null = null;
+  if (values.days !== undefined) {
+    const days = Number(values.days);
+    if (!Number.isInteger(days) || days < 1 || days > 365) {
+      throw new AdminUsageError("--days debe ser un número entero de 1 a 365.");
+    }
+    expiresAt = new Date(now.getTime() + days * 86_400_000).toISOString();
+  }
+
+  const db = openDatabase(databaseFile);
+  try {
+    return await db.kysely.transaction().execute(async (trx) => {
+      const community = await insertCommunity(trx, {
+        name,
+        description: values.description?.trim() || null,
+        createdBy: null,
+        createdAt: now.toISOString(),
+      });
+      const invitation = await insertInvitation(trx, {
+        communityId: community.id,
+        role: values.role === "admin" ? 1 : 0,
+        email,
+        expiresAt,
+        createdBy: null,
+        createdAt: now.toISOString(),
+      });
+      return { communityId: community.id, code: invitation.code, expiresAt };
+    });
+  } finally {
+    await db.close();
+  }
+}
+
+async function main(): Promise<void> {
+  try {
+    const settings = readSettings(
+      process.env,
+      process.cwd(),
+      path.resolve(import.meta.dirname, "../../web/dist"),
+    );
+    const result = await runAdmin(
+      process.argv.slice(2),
+      path.join(settings.dataDir, "quorvel.sqlite"),
+    );
+    console.log(`Comunidad #${result.communityId} creada.`);
+    console.log(
+      `Código de invitación: ${result.code}` +
+        (result.expiresAt ? ` (expira ${result.expiresAt})` : " (no expira)"),
+    );
+  } catch (err) {
+    if (err instanceof AdminUsageError || err instanceof SettingsError) {
+      console.error(err.message);
+      process.exit(2);
+    }
+    throw err;
+  }
+}
+
+// Imported by tests for runAdmin; run as a command only when executed directly.
+if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
+  void main();
+}

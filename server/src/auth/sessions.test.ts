@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hashSessionToken } from "./session-tokens.js";
+import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
+
+const DAY = 86_400_000;
+const start = new Date("2026-04-01T08:00:00Z");
+let clock = start;
+let t: TestApp;
+let ana: SignedIn;
+
+beforeAll(async () => {
+  t = await createTestApp({ now: () => clock });
+  // Routes of each access rule, echoing the caller.
+  for (const auth of ["public", "session", "session-or-cookie"] as const) {
+    t.app.get(`/api/probe/${auth}`, { config: { auth } }, async (request) => ({
+      userId: request.user?.id ?? null,
+    }));
+  }
+  t.app.post(
+    "/api/probe/session-or-cookie",
+    { config: { auth: "session-or-cookie" } },
+    async (r) => ({
+      userId: r.user?.id ?? null,
+    }),
+  );
+  ana = await signIn(t.app, { email: "ana@example.com" });
+});
+afterAll(() => t.close());
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: "GET", url, headers });
+
+async function storedExpiry(token: string): Promise<string> {
+  const row = await t.db.kysely
+    .selectFrom("sessions")
+    .select("expires_at")
+    .where("token_hash", "=", hashSessionToken(token))
+    .executeTakeFirstOrThrow();
+  return row.expires_at;
+}
+
+describe("session hook", () => {
+  it.each<[string, Record<string, string>]>([
+    ["no token", {}],
+    ["an unknown token", { authorization: "Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA" }],
+    ["a malformed header", { authorization: "Basic YW5hOnB3" }],
+  ])("answers 401 unauthorized for %s on a session route", async (_name, headers) => {
+    const res = await get("/api/probe/session", headers);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ error: "unauthorized", message: expect.any(String) });
+  });
+
+  it("sets request.user from the bearer token, and leaves public routes open", async () => {
+    expect((await get("/api/probe/session", ana.headers)).json()).toEqual({ userId: ana.user.id });
+    expect((await get("/api/probe/public")).json()).toEqual({ userId: null });
+    expect((await get("/api/probe/public", ana.headers)).json()).toEqual({ userId: ana.user.id });
+  });
+
+  it("stores only the token's hash", async () => {
+    const rows = await t.db.kysely.selectFrom("sessions").selectAll().execute();
+    expect(rows.some((r) => JSON.stringify(r).includes(ana.token))).toBe(false);
+    expect(rows.map((r) => r.token_hash)).toContain(hashSessionToken(ana.token));
+  });
+
+  it("accepts the cookie only on a session-or-cookie GET", async () => {
+    const cookie = { cookie: `qv_session=${ana.token}` };
+    expect((await get("/api/probe/session-or-cookie", cookie)).json()).toEqual({
+      userId: ana.user.id,
+    });
+    expect((await get("/api/probe/session", cookie)).statusCode).toBe(401);
+    const post = await t.app.inject({
+      method: "POST",
+      url: "/api/probe/session-or-cookie",
+      headers: cookie,
+    });
+    expect(post.statusCode).toBe(401);
+    expect((await get("/api/probe/session-or-cookie")).statusCode).toBe(401);
+  });
+});
+
+describe("session lifetime", () => {
+  it("renews on use at most once a minute and expires after 30 idle days", async () => {
+    clock = start;
+    const bob = await signIn(t.app, { email: "bob@example.com" });
+    expect(await storedExpiry(bob.token)).toBe(new Date(start.getTime() + 30 * DAY).toISOString());
+
+    clock = new Date(start.getTime() + 30_000);
+    await get("/api/probe/session", bob.headers);
+    expect(await storedExpiry(bob.token)).toBe(new Date(start.getTime() + 30 * DAY).toISOString());
+
+    const used = new Date(start.getTime() + 20 * DAY);
+    clock = used;
+    expect((await get("/api/probe/session", bob.headers)).statusCode).toBe(200);
+    expect(await storedExpiry(bob.token)).toBe(new Date(used.getTime() + 30 * DAY).toISOString());
+
+    // Still alive 40 days after sign-in thanks to the renewal, gone 30 days after the last use.
+    clock = new Date(used.getTime() + 30 * DAY - 1000);
+    expect((await get("/api/probe/session", bob.headers)).statusCode).toBe(200);
+    clock = new Date(used.getTime() + 60 * DAY);
+    expect((await get("/api/probe/session", bob.headers)).statusCode).toBe(401);
+    expect((await get("/api/probe/public", bob.headers)).json()).toEqual({ userId: null });
+  });
+});

@@ -1,0 +1,247 @@
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey } from "jose";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findCommunityMember } from "../db/community-members-repository.js";
+import { findInvitationByCode } from "../db/invitations-repository.js";
+import { findUserByEmail } from "../db/users-repository.js";
+import { ADMIN, createCommunity, createInvitation } from "../test-support/factories.js";
+import { createTestApp, signIn, type TestApp } from "../test-support/test-app.js";
+
+const clock = new Date("2026-03-01T10:00:00Z");
+let t: TestApp;
+let communityId: number;
+
+beforeAll(async () => {
+  t = await createTestApp({
+    now: () => clock,
+    settings: { superuserEmails: ["boss@example.com"] },
+  });
+  communityId = (await createCommunity(t.db, { name: "Trail Riders" })).id;
+});
+afterAll(() => t.close());
+
+async function localToken(email: string, name = "Rider"): Promise<string> {
+  const res = await t.app.inject({
+    method: "POST",
+    url: "/api/auth/local-token",
+    payload: { email, name },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json<{ idToken: string }>().idToken;
+}
+
+async function google(idToken: string, invitationCode?: string) {
+  return t.app.inject({
+    method: "POST",
+    url: "/api/auth/google",
+    payload: { idToken, ...(invitationCode !== undefined ? { invitationCode } : {}) },
+  });
+}
+
+describe("sign-up with invitation codes", () => {
+  it.each<[string, () => Promise<string | undefined>, number, string]>([
+    ["no code", async () => undefined, 403, "invitation_required"],
+    ["a blank code", async () => "   ", 403, "invitation_required"],
+    ["an unknown code", async () => "ZZZZ-ZZZZ", 400, "invitation_invalid"],
+    ["junk", async () => "'; DROP TABLE users; --", 400, "invitation_invalid"],
+    [
+      "an expired code",
+      async () =>
+        (await createInvitation(t.db, { communityId, expiresAt: "2026-03-01T09:59:59.000Z" })).code,
+      410,
+      "invitation_expired",
+    ],
+    [
+      "a code for another e-mail",
+      async () => (await createInvitation(t.db, { communityId, email: "other@example.com" })).code,
+      403,
+      "invitation_email_mismatch",
+    ],
+  ])("refuses %s without creating the account", async (_name, code, status, error) => {
+    const res = await google(await localToken("newcomer@example.com"), await code());
+    expect(res.statusCode).toBe(status);
+    const body = res.json<{ error: string; message: string }>();
+    expect(body.error).toBe(error);
+    expect(body.message).toMatch(/[a-záéíóúñ]/);
+    expect(await findUserByEmail(t.db.kysely, "newcomer@example.com")).toBeUndefined();
+  });
+
+  it("creates the account, joins with the code's role and uses the code up", async () => {
+    const inv = await createInvitation(t.db, {
+      communityId,
+      role: ADMIN,
+      email: "Lola@Example.com",
+      expiresAt: "2026-03-01T10:00:01.000Z",
+    });
+    // Lower case on input, and an e-mail binding that ignores case.
+    const res = await google(await localToken("lola@example.com", "Lola"), inv.code.toLowerCase());
+    expect(res.statusCode).toBe(200);
+    const { token, user } = res.json<{ token: string; user: Record<string, unknown> }>();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(user).toEqual({
+      id: expect.any(Number),
+      name: "Lola",
+      email: "lola@example.com",
+      avatarUrl: null,
+      isSuperuser: false,
+    });
+    const member = await findCommunityMember(t.db.kysely, communityId, user.id as number);
+    expect(member?.role).toBe(ADMIN);
+    const used = await findInvitationByCode(t.db.kysely, inv.code);
+    expect(used).toMatchObject({ used_by: user.id, used_at: clock.toISOString() });
+
+    // Used up: nobody else gets in with it, and the owner signs in again without it.
+    const again = await google(await localToken("pepe@example.com"), inv.code);
+    expect(again.json()).toMatchObject({ error: "invitation_invalid" });
+    expect((await google(await localToken("lola@example.com"))).statusCode).toBe(200);
+  });
+
+  it("lets only one of two simultaneous sign-ins redeem a code", async () => {
+    const { code } = await createInvitation(t.db, { communityId });
+    const [a, b] = await Promise.all([
+      google(await localToken("twin-a@example.com"), code),
+      google(await localToken("twin-b@example.com"), code),
+    ]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 400]);
+    const users = await Promise.all(
+      ["twin-a@example.com", "twin-b@example.com"].map((e) => findUserByEmail(t.db.kysely, e)),
+    );
+    expect(users.filter(Boolean)).toHaveLength(1);
+  });
+});
+
+describe("superusers", () => {
+  it("follows the superuser setting at every sign-in", async () => {
+    const first = await google(await localToken("BOSS@example.com"));
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ user: { isSuperuser: true, email: "boss@example.com" } });
+
+    t.ctx.settings.superuserEmails.splice(0);
+    const demoted = await google(await localToken("boss@example.com"));
+    expect(demoted.json()).toMatchObject({ user: { isSuperuser: false } });
+
+    t.ctx.settings.superuserEmails.push("boss@example.com");
+    const promoted = await signIn(t.app, { email: "boss@example.com" });
+    expect(promoted.user.isSuperuser).toBe(true);
+  });
+});
+
+describe("session cookie", () => {
+  it.each([
+    ["http", undefined, false],
+    ["https behind a local proxy", "https", true],
+  ])("is set on sign-in over %s", async (_name, proto, secure) => {
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/auth/google",
+      headers: proto ? { "x-forwarded-proto": proto } : {},
+      payload: { idToken: await localToken("boss@example.com") },
+    });
+    const cookie = String(res.headers["set-cookie"]);
+    const { token } = res.json<{ token: string }>();
+    expect(cookie).toContain(`qv_session=${token}`);
+    expect(cookie).toMatch(/Max-Age=2592000/);
+    expect(cookie).toMatch(/Path=\//);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(/Secure/.test(cookie)).toBe(secure);
+  });
+});
+
+describe("ID tokens", () => {
+  it("refuses a garbage or foreign token with 401 and a Spanish message", async () => {
+    for (const idToken of ["garbage", (await localToken("x@example.com")) + "x"]) {
+      const res = await google(idToken);
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toMatchObject({ error: "unauthorized", message: expect.any(String) });
+    }
+  });
+
+  it("validates the body", async () => {
+    const res = await t.app.inject({ method: "POST", url: "/api/auth/google", payload: {} });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ error: "invalid" });
+  });
+});
+
+describe("with local sign-in off", () => {
+  let off: TestApp;
+  let googleKey: CryptoKey;
+  beforeAll(async () => {
+    const pair = await generateKeyPair("RS256");
+    googleKey = pair.privateKey;
+    off = await createTestApp({
+      settings: { localSignIn: false, googleClientId: "cid", superuserEmails: ["g@example.com"] },
+      googleKeySet: createLocalJWKSet({
+        keys: [{ ...(await exportJWK(pair.publicKey)), kid: "g1", alg: "RS256" }],
+      }),
+    });
+  });
+  afterAll(() => off.close());
+
+  it("hides local-token, says so in the config and refuses local tokens", async () => {
+    const local = await off.app.inject({
+      method: "POST",
+      url: "/api/auth/local-token",
+      payload: { email: "g@example.com", name: "G" },
+    });
+    expect(local.statusCode).toBe(404);
+    expect(local.json()).toMatchObject({ error: "not_found" });
+    const config = await off.app.inject({ url: "/api/auth/config" });
+    expect(config.json()).toEqual({ localSignIn: false });
+    // A token from the local provider of another instance is not a Google token here.
+    const res = await off.app.inject({
+      method: "POST",
+      url: "/api/auth/google",
+      payload: { idToken: await localToken("g@example.com") },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it("signs in with a Google token from the configured key set", async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const idToken = await new SignJWT({
+      email: "g@example.com",
+      email_verified: true,
+      picture: "https://lh3.example/g.jpg",
+    })
+      .setProtectedHeader({ alg: "RS256", kid: "g1" })
+      .setIssuer("https://accounts.google.com")
+      .setAudience("cid")
+      .setSubject("42")
+      .setIssuedAt(now)
+      .setExpirationTime(now + 600)
+      .sign(googleKey);
+    const res = await off.app.inject({
+      method: "POST",
+      url: "/api/auth/google",
+      payload: { idToken },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      user: { email: "g@example.com", isSuperuser: true, avatarUrl: "https://lh3.example/g.jpg" },
+    });
+  });
+});
+
+describe("rate limit", () => {
+  it("answers 429 rate_limited as JSON once the per-minute budget is spent", async () => {
+    const limited = await createTestApp({ settings: { signInRateLimitPerMinute: 3 } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const res = await limited.app.inject({
+          method: "POST",
+          url: "/api/auth/google",
+          payload: { idToken: "garbage" },
+        });
+        statuses.push(res.statusCode);
+        if (res.statusCode === 429) {
+          expect(res.json()).toMatchObject({ error: "rate_limited", message: expect.any(String) });
+        }
+      }
+      expect(statuses).toEqual([401, 401, 401, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});

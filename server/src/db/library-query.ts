@@ -1,0 +1,51 @@
+import type BetterSqlite3 from "better-sqlite3";
+import type { Compilable, CompiledQuery } from "kysely";
+import type { Database } from "./database.js";
+
+// The library runs its queries synchronously on the better-sqlite3 handle, with SQL compiled by
+// kysely: every repository call can then take part in one `sqlite.transaction`, which the
+// importer needs, and hot paths (box queries) skip the promise round trips.
+const cache = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
+
+function statement(db: Database, compiled: CompiledQuery): BetterSqlite3.Statement {
+  let byText = cache.get(db.sqlite);
+  if (!byText) {
+    byText = new Map();
+    cache.set(db.sqlite, byText);
+  }
+  let stmt = byText.get(compiled.sql);
+  if (!stmt) {
+    stmt = db.sqlite.prepare(compiled.sql);
+    if (byText.size > 500) byText.clear();
+    byText.set(compiled.sql, stmt);
+  }
+  return stmt;
+}
+
+function params(compiled: CompiledQuery): unknown[] {
+  return compiled.parameters.map((p) => (typeof p === "boolean" ? (p ? 1 : 0) : p));
+}
+
+/** Every row of a select. */
+export function all<R>(db: Database, query: Compilable<R>): R[] {
+  const compiled = query.compile();
+  return statement(db, compiled).all(...params(compiled)) as R[];
+}
+
+/** The first row of a select, or undefined. */
+export function first<R>(db: Database, query: Compilable<R>): R | undefined {
+  const compiled = query.compile();
+  return statement(db, compiled).get(...params(compiled)) as R | undefined;
+}
+
+/** Runs an insert, update or delete; answers the changed row count and the last rowid. */
+export function run(db: Database, query: Compilable<unknown>): { changes: number; id: number } {
+  const compiled = query.compile();
+  const info = statement(db, compiled).run(...params(compiled));
+  return { changes: info.changes, id: Number(info.lastInsertRowid) };
+}
+
+/** Runs `fn` in one transaction (nested calls become savepoints). */
+export function transaction<T>(db: Database, fn: () => T): T {
+  return db.sqlite.transaction(fn)();
+}

@@ -1,0 +1,181 @@
+import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
+import { visibleTo } from "../library/visibility.js";
+import type { Database } from "./database.js";
+import { all, first, run } from "./library-query.js";
+import type { LocationsTable } from "./tables/library.js";
+
+export type LocationRow = Selectable<LocationsTable> & {
+  owner_name: string | null;
+  owner_avatar_url: string | null;
+  /** JSON list of tag ids. */
+  tag_ids_json: string;
+};
+
+export type NewLocationRow = Insertable<LocationsTable>;
+export type LocationPatch = Updateable<LocationsTable>;
+
+/** R*Tree boxes are rounded outwards to 32-bit floats; this margin is far above that error. */
+const RTREE_MARGIN_DEG = 1e-4;
+
+function baseSelect(db: Database) {
+  return db.kysely
+    .selectFrom("locations as l")
+    .innerJoin("users as u", "u.id", "l.owner_id")
+    .selectAll("l")
+    .select([
+      "u.name as owner_name",
+      "u.avatar_url as owner_avatar_url",
+      sql<string>`(SELECT json_group_array(tag_id) FROM location_tags WHERE location_id = l.id)`.as(
+        "tag_ids_json",
+      ),
+    ]);
+}
+
+export function insertLocation(db: Database, row: NewLocationRow, tagIds: readonly number[]): number {
+  const { id } = run(db, db.kysely.insertInto("locations").values(row));
+  setLocationTags(db, id, tagIds);
+  return id;
+}
+
+export function setLocationTags(db: Database, locationId: number, tagIds: readonly number[]): void {
+  run(db, db.kysely.deleteFrom("location_tags").where("location_id", "=", locationId));
+  if (tagIds.length > 0) {
+    run(
+      db,
+      db.kysely
+        .insertInto("location_tags")
+        .values(tagIds.map((tag_id) => ({ location_id: locationId, tag_id }))),
+    );
+  }
+}
+
+export function updateLocationRow(db: Database, id: number, patch: LocationPatch): void {
+  if (Object.keys(patch).length === 0) return;
+  run(db, db.kysely.updateTable("locations").set(patch).where("id", "=", id));
+}
+
+/** A live POI the viewer may see, or undefined. */
+export function findVisibleLocation(
+  db: Database,
+  viewerId: number,
+  id: number,
+): LocationRow | undefined {
+  return first(
+    db,
+    baseSelect(db)
+      .where("l.id", "=", id)
+      .where("l.deleted_at", "is", null)
+      .where(visibleTo("l", viewerId)),
+  );
+}
+
+export interface Box {
+  minLat: number;
+  minLng: number;
+  maxLat: number;
+  maxLng: number;
+}
+
+/**
+ * Live POIs the viewer may see inside the box, edges included. The R*Tree narrows the search
+ * with a margin; the exact test runs on the stored coordinates.
+ */
+export function locationsInBox(db: Database, viewerId: number, box: Box, limit: number): LocationRow[] {
+  return all(
+    db,
+    baseSelect(db)
+      .innerJoin("locations_rtree as r", "r.id", "l.id")
+      .where("r.max_lng", ">=", box.minLng - RTREE_MARGIN_DEG)
+      .where("r.min_lng", "<=", box.maxLng + RTREE_MARGIN_DEG)
+      .where("r.max_lat", ">=", box.minLat - RTREE_MARGIN_DEG)
+      .where("r.min_lat", "<=", box.maxLat + RTREE_MARGIN_DEG)
+      .where("l.longitude", ">=", box.minLng)
+      .where("l.longitude", "<=", box.maxLng)
+      .where("l.latitude", ">=", box.minLat)
+      .where("l.latitude", "<=", box.maxLat)
+      .where("l.deleted_at", "is", null)
+      .where(visibleTo("l", viewerId))
+      .limit(limit),
+  );
+}
+
+export interface LocationListFilter {
+  categoryId?: number | undefined;
+  status?: number | undefined;
+  tagId?: number | undefined;
+  /** Only the viewer's own POIs. */
+  mine?: boolean | undefined;
+  limit: number;
+  offset: number;
+}
+
+export function listLocations(db: Database, viewerId: number, f: LocationListFilter): LocationRow[] {
+  let q = baseSelect(db).where("l.deleted_at", "is", null).where(visibleTo("l", viewerId));
+  if (f.mine) q = q.where("l.owner_id", "=", viewerId);
+  if (f.categoryId !== undefined) q = q.where("l.category_id", "=", f.categoryId);
+  if (f.status !== undefined) q = q.where("l.status", "=", f.status);
+  if (f.tagId !== undefined) {
+    const tagId = f.tagId;
+    q = q.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom("location_tags as lt")
+          .select("lt.tag_id")
+          .whereRef("lt.location_id", "=", "l.id")
+          .where("lt.tag_id", "=", tagId),
+      ),
+    );
+  }
+  return all(db, q.orderBy("l.updated_at", "desc").orderBy("l.id", "desc").limit(f.limit).offset(f.offset));
+}
+
+/** Rows by id among the live POIs the viewer may see (for membership listings). */
+export function visibleLocationsByIds(db: Database, viewerId: number, ids: readonly number[]): LocationRow[] {
+  if (ids.length === 0) return [];
+  return all(
+    db,
+    baseSelect(db).where("l.id", "in", ids).where("l.deleted_at", "is", null).where(visibleTo("l", viewerId)),
+  );
+}
+
+/** Ids among `ids` that are the owner's own (live or in the trash). */
+export function ownedLocationIds(db: Database, ownerId: number, ids: readonly number[]): number[] {
+  if (ids.length === 0) return [];
+  return all(
+    db,
+    db.kysely.selectFrom("locations").select("id").where("id", "in", ids).where("owner_id", "=", ownerId),
+  ).map((r) => r.id);
+}
+
+/** Soft-deletes the given live POIs; answers how many moved to the trash. */
+export function softDeleteLocations(db: Database, ids: readonly number[], now: string): number {
+  if (ids.length === 0) return 0;
+  return run(
+    db,
+    db.kysely
+      .updateTable("locations")
+      .set({ deleted_at: now, updated_at: now })
+      .where("id", "in", ids)
+      .where("deleted_at", "is", null),
+  ).changes;
+}
+
+/** An identical live POI of the owner (same name and position), used to skip re-imports. */
+export function findIdenticalLocation(
+  db: Database,
+  ownerId: number,
+  name: string,
+  latitude: number,
+  longitude: number,
+): number | undefined {
+  return first(
+    db,
+    db.kysely
+      .selectFrom("locations")
+      .select("id")
+      .where("owner_id", "=", ownerId)
+      .where("deleted_at", "is", null)
+      .where("name", "=", name)
+      .where("latitude", "=", latitude)
+      .where("longitude", "=", longitude),
+  )?.id;
+}

@@ -1,0 +1,163 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { JWTVerifyGetKey } from "jose";
+import { decodeJwt } from "jose";
+import * as z from "zod";
+import type { AppContext } from "../app-context.js";
+import {
+  GOOGLE_ISSUERS,
+  IdTokenError,
+  verifyIdToken,
+  type IdTokenIssuer,
+} from "../auth/id-token.js";
+import { LOCAL_ISSUER, LocalIdentityProvider } from "../auth/local-identity.js";
+import { SESSION_COOKIE, SESSION_LIFETIME_MS } from "../auth/session-tokens.js";
+import { createSession, resolveSession } from "../auth/sessions.js";
+import { signInIdentity } from "../auth/sign-in.js";
+import type { UserRow } from "../db/users-repository.js";
+import type { Settings } from "../settings.js";
+import { HttpError, notFound, unauthorized } from "./errors.js";
+import type { SessionUser } from "./route-policy.js";
+import { parseInput } from "./validation.js";
+
+/** The `User` record the client keeps in its session. */
+export function presentUser(row: UserRow): SessionUser {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    avatarUrl: row.avatar_url,
+    isSuperuser: row.is_superuser === 1,
+  };
+}
+
+/**
+ * Route config for attempts that guess secrets (sign-in, joining by code): per client address,
+ * within a one-minute window. Needs the rate-limit plugin that buildApp registers.
+ */
+export function signInRateLimit(settings: Settings) {
+  return { max: settings.signInRateLimitPerMinute, timeWindow: 60_000 };
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+/**
+ * Sets `request.user` from the bearer token, or from the session cookie on GET routes marked
+ * `session-or-cookie` (plain links and images carry no header). Routes other than `public` answer
+ * 401 `unauthorized` without a live session. Register it after @fastify/cookie.
+ */
+export function registerSessionHook(app: FastifyInstance, ctx: AppContext): void {
+  app.addHook("onRequest", async (request: FastifyRequest) => {
+    const auth = request.routeOptions.config?.auth;
+    let token = bearerToken(request);
+    if (
+      !token &&
+      auth === "session-or-cookie" &&
+      (request.method === "GET" || request.method === "HEAD")
+    ) {
+      token = request.cookies[SESSION_COOKIE] ?? null;
+    }
+    if (token) {
+      const user = await resolveSession(ctx.db.kysely, token, ctx.now());
+      request.user = user ? presentUser(user) : null;
+    }
+    if ((auth === "session" || auth === "session-or-cookie") && !request.user) {
+      throw unauthorized();
+    }
+  });
+}
+
+const signInBody = z.object({
+  idToken: z.string().min(1).max(8192),
+  invitationCode: z.string().max(64).optional().nullable(),
+});
+
+const localTokenBody = z.object({
+  email: z.email().max(254),
+  name: z.string().trim().max(120).optional().nullable(),
+});
+
+export interface AuthRoutesOptions {
+  /** Google's key set; tests pass a local one. */
+  googleKeySet: JWTVerifyGetKey;
+}
+
+const badIdToken = () =>
+  new HttpError(401, "unauthorized", "No se pudo verificar tu identidad. Vuelve a intentarlo.");
+
+export async function authRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  options: AuthRoutesOptions,
+): Promise<void> {
+  const local = new LocalIdentityProvider(ctx.settings.dataDir);
+  const google: IdTokenIssuer = {
+    keySet: options.googleKeySet,
+    issuers: GOOGLE_ISSUERS,
+    audience: ctx.settings.googleClientId,
+  };
+  const rateLimit = signInRateLimit(ctx.settings);
+
+  // Picks the issuer only; the chosen one then checks every claim and the signature.
+  async function issuerFor(idToken: string): Promise<IdTokenIssuer> {
+    if (!ctx.settings.localSignIn) return google;
+    let iss: unknown;
+    try {
+      iss = decodeJwt(idToken).iss;
+    } catch {
+      return google;
+    }
+    return iss === LOCAL_ISSUER ? local.issuer() : google;
+  }
+
+  app.get("/api/auth/config", { config: { auth: "public" } }, async () => ({
+    localSignIn: ctx.settings.localSignIn,
+  }));
+
+  app.post("/api/auth/local-token", { config: { auth: "public", rateLimit } }, async (request) => {
+    if (!ctx.settings.localSignIn) throw notFound(`No existe ${request.url}.`);
+    const body = parseInput(localTokenBody, request.body);
+    const idToken = await local.issueToken(
+      { email: body.email.toLowerCase(), name: body.name || null },
+      ctx.now(),
+    );
+    return { idToken };
+  });
+
+  app.post(
+    "/api/auth/google",
+    { config: { auth: "public", rateLimit } },
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const body = parseInput(signInBody, request.body);
+      const now = ctx.now();
+      let identity;
+      try {
+        identity = await verifyIdToken(body.idToken, await issuerFor(body.idToken), now);
+      } catch (err) {
+        if (!(err instanceof IdTokenError)) throw err;
+        request.log.info({ reason: err.message }, "id token refused");
+        throw badIdToken();
+      }
+      const user = await signInIdentity(
+        ctx.db.kysely,
+        identity,
+        body.invitationCode ?? undefined,
+        ctx.settings.superuserEmails,
+        now,
+      );
+      const token = await createSession(ctx.db.kysely, user.id, now);
+      reply.setCookie(SESSION_COOKIE, token, {
+        httpOnly: true,
+        sameSite: "lax",
+        path: "/",
+        secure: request.protocol === "https",
+        maxAge: SESSION_LIFETIME_MS / 1000,
+      });
+      return { token, user: presentUser(user) };
+    },
+  );
+}

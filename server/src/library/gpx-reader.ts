@@ -1,0 +1,344 @@
+import type { TrackLine, TrackPosition } from "./track-lines.js";
+
+/** A GPX waypoint (`wpt`). */
+export interface GpxWaypoint {
+  lng: number;
+  lat: number;
+  ele: number | null;
+  timeMs: number | null;
+  name: string | null;
+  description: string | null;
+}
+
+/** A GPX track (`trk`, one line per `trkseg`) or route (`rte`, one line). */
+export interface GpxPath {
+  kind: "track" | "route";
+  name: string | null;
+  description: string | null;
+  lines: TrackLine[];
+}
+
+export interface GpxDocument {
+  name: string | null;
+  description: string | null;
+  paths: GpxPath[];
+  waypoints: GpxWaypoint[];
+}
+
+export class GpxError extends Error {}
+
+interface OpenPoint {
+  lng: number;
+  lat: number;
+  ele: number | null;
+  timeMs: number | null;
+  name: string | null;
+  description: string | null;
+}
+
+const LT = 60; // <
+const GT = 62; // >
+const SLASH = 47;
+const BANG = 33;
+const QUESTION = 63;
+const DQUOTE = 34;
+const SQUOTE = 39;
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13;
+}
+
+/**
+ * Reads a GPX 1.0 or 1.1 document: tracks with their segments, routes, waypoints, and the
+ * elevation and time of each point when present.
+ *
+ * A small scanner written for this one format instead of a general XML parser: a 100k-point
+ * upload is mostly `trkpt` tags, and walking them with `indexOf` is many times faster than
+ * building a DOM. It never expands entities beyond the five predefined ones and numeric
+ * references, and skips DOCTYPE declarations without reading them, so no external or
+ * recursive entity can be triggered. Points with missing or out-of-range coordinates are
+ * skipped. Throws {@link GpxError} when the root element is not `gpx` or a tag is not closed.
+ */
+export function readGpx(text: string): GpxDocument {
+  const doc: GpxDocument = { name: null, description: null, paths: [], waypoints: [] };
+  const stack: string[] = [];
+  let path: GpxPath | null = null;
+  let line: TrackLine | null = null;
+  let point: OpenPoint | null = null;
+  let textBuf = "";
+  let capturing = false;
+  let sawRoot = false;
+  const n = text.length;
+  let i = 0;
+
+  const startText = () => {
+    textBuf = "";
+    capturing = true;
+  };
+
+  while (i < n) {
+    const lt = text.indexOf("<", i);
+    if (lt < 0) break;
+    if (capturing && lt > i) textBuf += text.slice(i, lt);
+    const c = text.charCodeAt(lt + 1);
+
+    if (c === BANG) {
+      if (text.startsWith("<!--", lt)) {
+        const end = text.indexOf("-->", lt + 4);
+        if (end < 0) throw new GpxError("Comentario sin cerrar en el GPX.");
+        i = end + 3;
+      } else if (text.startsWith("<![CDATA[", lt)) {
+        const end = text.indexOf("]]>", lt + 9);
+        if (end < 0) throw new GpxError("Sección CDATA sin cerrar en el GPX.");
+        if (capturing) textBuf += text.slice(lt + 9, end);
+        i = end + 3;
+      } else {
+        // A DOCTYPE or other declaration: skipped whole, internal subset included.
+        let j = lt + 2;
+        let depth = 0;
+        for (; j < n; j++) {
+          const d = text.charCodeAt(j);
+          if (d === 91) depth++;
+          else if (d === 93) depth--;
+          else if (d === GT && depth <= 0) break;
+        }
+        i = j + 1;
+      }
+      continue;
+    }
+    if (c === QUESTION) {
+      const end = text.indexOf("?>", lt + 2);
+      if (end < 0) throw new GpxError("Instrucción de proceso sin cerrar en el GPX.");
+      i = end + 2;
+      continue;
+    }
+
+    if (c === SLASH) {
+      const gt = text.indexOf(">", lt + 2);
+      if (gt < 0) throw new GpxError("Etiqueta sin cerrar en el GPX.");
+      const name = localName(text.slice(lt + 2, gt).trim());
+      i = gt + 1;
+      stack.pop();
+      const parent = stack[stack.length - 1];
+      if (capturing) {
+        capturing = false;
+        assignText(name, parent, decodeEntities(textBuf).trim());
+      }
+      closeElement(name);
+      continue;
+    }
+
+    // Opening tag: find its end, honouring quoted attribute values that may hold '>'.
+    let j = lt + 1;
+    while (j < n && !isSpace(text.charCodeAt(j)) && text.charCodeAt(j) !== GT) {
+      if (text.charCodeAt(j) === SLASH && text.charCodeAt(j + 1) === GT) break;
+      j++;
+    }
+    const qname = text.slice(lt + 1, j);
+    const attrStart = j;
+    let quote = 0;
+    for (; j < n; j++) {
+      const d = text.charCodeAt(j);
+      if (quote !== 0) {
+        if (d === quote) quote = 0;
+      } else if (d === DQUOTE || d === SQUOTE) quote = d;
+      else if (d === GT) break;
+    }
+    if (j >= n) throw new GpxError("Etiqueta sin cerrar en el GPX.");
+    const selfClosing = text.charCodeAt(j - 1) === SLASH;
+    const attrs = text.slice(attrStart, selfClosing ? j - 1 : j);
+    i = j + 1;
+    const name = localName(qname);
+    if (!sawRoot) {
+      if (name !== "gpx") throw new GpxError("El archivo no es un GPX.");
+      sawRoot = true;
+    }
+    const parent = stack[stack.length - 1];
+    openElement(name, parent, attrs);
+    if (selfClosing) {
+      closeElement(name);
+    } else {
+      stack.push(name);
+    }
+  }
+
+  if (!sawRoot) throw new GpxError("El archivo no es un GPX.");
+  return doc;
+
+  function openElement(name: string, parent: string | undefined, attrs: string): void {
+    switch (name) {
+      case "trk":
+        path = { kind: "track", name: null, description: null, lines: [] };
+        doc.paths.push(path);
+        line = null;
+        return;
+      case "rte":
+        path = { kind: "route", name: null, description: null, lines: [] };
+        doc.paths.push(path);
+        line = [];
+        path.lines.push(line);
+        return;
+      case "trkseg":
+        if (path) {
+          line = [];
+          path.lines.push(line);
+        }
+        return;
+      case "trkpt":
+      case "rtept":
+      case "wpt":
+        point = readPointAttrs(attrs);
+        return;
+      case "ele":
+      case "time":
+        if (point && (parent === "trkpt" || parent === "rtept" || parent === "wpt")) startText();
+        return;
+      case "name":
+      case "desc":
+        if (parent === "trk" || parent === "rte" || parent === "metadata" || parent === "gpx")
+          startText();
+        else if (point && parent === "wpt") startText();
+        return;
+      default:
+        return;
+    }
+  }
+
+  function closeElement(name: string): void {
+    switch (name) {
+      case "trkpt":
+      case "rtept": {
+        const p = point;
+        point = null;
+        if (!p || !path) return;
+        if (!line) {
+          // A trkpt straight inside trk, without trkseg: tolerated as one segment.
+          line = [];
+          path.lines.push(line);
+        }
+        const pos: TrackPosition =
+          p.timeMs !== null
+            ? [p.lng, p.lat, p.ele, p.timeMs]
+            : p.ele !== null
+              ? [p.lng, p.lat, p.ele]
+              : [p.lng, p.lat];
+        line.push(pos);
+        return;
+      }
+      case "wpt": {
+        const p = point;
+        point = null;
+        if (p) doc.waypoints.push(p);
+        return;
+      }
+      case "trkseg":
+        line = null;
+        return;
+      case "trk":
+      case "rte":
+        path = null;
+        line = null;
+        return;
+      default:
+        return;
+    }
+  }
+
+  function assignText(name: string, parent: string | undefined, value: string): void {
+    if (name === "ele") {
+      if (point) {
+        const v = Number(value);
+        point.ele = value !== "" && Number.isFinite(v) ? v : null;
+      }
+      return;
+    }
+    if (name === "time") {
+      if (point) point.timeMs = parseIsoMs(value);
+      return;
+    }
+    const v = value === "" ? null : value;
+    const field = name === "name" ? "name" : "description";
+    if (parent === "wpt") {
+      if (point) point[field] = v;
+    } else if (parent === "trk" || parent === "rte") {
+      if (path) path[field] = v;
+    } else if (doc[field] === null) {
+      doc[field] = v;
+    }
+  }
+}
+
+function localName(qname: string): string {
+  const colon = qname.indexOf(":");
+  return colon < 0 ? qname : qname.slice(colon + 1);
+}
+
+function attrValue(attrs: string, name: string): string | null {
+  let from = 0;
+  for (;;) {
+    const at = attrs.indexOf(name, from);
+    if (at < 0) return null;
+    const before = at === 0 ? 32 : attrs.charCodeAt(at - 1);
+    let k = at + name.length;
+    while (isSpace(attrs.charCodeAt(k))) k++;
+    if (isSpace(before) && attrs.charCodeAt(k) === 61 /* = */) {
+      k++;
+      while (isSpace(attrs.charCodeAt(k))) k++;
+      const q = attrs.charCodeAt(k);
+      if (q !== DQUOTE && q !== SQUOTE) return null;
+      const end = attrs.indexOf(q === DQUOTE ? '"' : "'", k + 1);
+      if (end < 0) return null;
+      return attrs.slice(k + 1, end);
+    }
+    from = at + name.length;
+  }
+}
+
+function readPointAttrs(attrs: string): OpenPoint | null {
+  const latText = attrValue(attrs, "lat");
+  const lonText = attrValue(attrs, "lon");
+  if (latText === null || lonText === null) return null;
+  const lat = Number(latText);
+  const lng = Number(lonText);
+  if (latText.trim() === "" || lonText.trim() === "") return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return null;
+  return { lng, lat, ele: null, timeMs: null, name: null, description: null };
+}
+
+const ISO_FAST = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d+)?Z$/;
+
+/** Milliseconds since the epoch of an ISO 8601 time, or null when it cannot be read. */
+export function parseIsoMs(value: string): number | null {
+  const m = ISO_FAST.exec(value);
+  if (m) {
+    // The common "…Z" form is computed directly: Date.parse is the slowest step otherwise.
+    const ms = Date.UTC(
+      Number(m[1]),
+      Number(m[2]) - 1,
+      Number(m[3]),
+      Number(m[4]),
+      Number(m[5]),
+      Number(m[6]),
+    );
+    const frac = m[7] ? Math.round(Number(m[7]) * 1000) : 0;
+    return Number.isFinite(ms) ? ms + frac : null;
+  }
+  const parsed = Date.parse(value);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+const NAMED: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
+
+function decodeEntities(s: string): string {
+  if (s.indexOf("&") < 0) return s;
+  return s.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (whole, ref: string) => {
+    if (ref.startsWith("#x")) return safeCodePoint(parseInt(ref.slice(2), 16)) ?? whole;
+    if (ref.startsWith("#")) return safeCodePoint(parseInt(ref.slice(1), 10)) ?? whole;
+    return NAMED[ref] ?? whole;
+  });
+}
+
+function safeCodePoint(cp: number): string | null {
+  return Number.isInteger(cp) && cp > 0 && cp <= 0x10ffff ? String.fromCodePoint(cp) : null;
+}

@@ -1,0 +1,69 @@
+import { addCommunityMember } from "../db/community-members-repository.js";
+import { insertCommunity, type CommunityRow } from "../db/communities-repository.js";
+import type { Database } from "../db/database.js";
+import { insertInvitation, type InvitationRow } from "../db/invitations-repository.js";
+import type { CommunityRoleValue } from "../db/tables/auth.js";
+
+export const MEMBER: CommunityRoleValue = 0;
+export const ADMIN: CommunityRoleValue = 1;
+
+/** A community row; `createdBy` null stands for one made by the admin command. */
+export async function createCommunity(
+  db: Database,
+  fields: { name?: string; description?: string | null; createdBy?: number | null } = {},
+): Promise<CommunityRow> {
+  return insertCommunity(db.kysely, {
+    name: fields.name ?? "Motoclub de prueba",
+    description: fields.description ?? null,
+    createdBy: fields.createdBy ?? null,
+    createdAt: new Date().toISOString(),
+  });
+}
+
+/** Adds a user to a community (Member unless told otherwise). */
+export async function addMember(
+  db: Database,
+  communityId: number,
+  userId: number,
+  role: CommunityRoleValue = MEMBER,
+): Promise<void> {
+  await addCommunityMember(db.kysely, {
+    communityId,
+    userId,
+    role,
+    joinedAt: new Date().toISOString(),
+  });
+}
+
+/** A community shared by the given users, the first of them its admin. */
+export async function createSharedCommunity(
+  db: Database,
+  userIds: number[],
+  name = "Comunidad compartida",
+): Promise<CommunityRow> {
+  const community = await createCommunity(db, { name, createdBy: userIds[0] ?? null });
+  for (const [i, id] of userIds.entries()) {
+    await addMember(db, community.id, id, i === 0 ? ADMIN : MEMBER);
+  }
+  return community;
+}
+
+export async function createInvitation(
+  db: Database,
+  fields: {
+    communityId: number;
+    role?: CommunityRoleValue;
+    email?: string | null;
+    expiresAt?: string | null;
+    createdBy?: number | null;
+  },
+): Promise<InvitationRow> {
+  return insertInvitation(db.kysely, {
+    communityId: fields.communityId,
+    role: fields.role ?? MEMBER,
+    email: fields.email ?? null,
+    expiresAt: fields.expiresAt ?? null,
+    createdBy: fields.createdBy ?? null,
+    createdAt: new Date().toISOString(),
+  });
+}
