@@ -1,9 +1,11 @@
 // npm run bench: runs every benchmark script and prints its figures. Benchmarks are never tests.
 import fs from "node:fs";
 import path from "node:path";
-import { ensureInstalled, log, npx, root } from "./lib.mjs";
+import { buildServer, ensureInstalled, log, npx, root } from "./lib.mjs";
 
 ensureInstalled();
+// Benchmarks import core and the service as built, the way they run in production.
+if (buildServer() !== 0) process.exit(1);
 const only = process.argv.slice(2);
 const benches = [];
 for (const dir of ["core/bench", "server/bench", "web/bench"]) {

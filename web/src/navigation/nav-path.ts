@@ -1,0 +1,101 @@
+import { haversineMeters } from "@quorvel/core";
+
+export interface NavPath {
+  /** `[longitude, latitude]` positions of every line, joined in order. */
+  coords: [number, number][];
+  /** Metres along the path from the first position to each position. */
+  cumDistance: number[];
+  totalMeters: number;
+}
+
+export interface PathProjection {
+  segmentIndex: number;
+  /** Off-route distance in metres. */
+  distanceMeters: number;
+  alongMeters: number;
+}
+
+export const METERS_PER_DEGREE = 111320;
+export const ON_PATH_MAX_METERS = 100;
+
+/** Joins the lines of a MultiLineString into one path; a gap becomes one long segment. */
+export function buildNavPath(lines: readonly (readonly (readonly number[])[])[]): NavPath {
+  const coords: [number, number][] = [];
+  for (const line of lines) {
+    for (const p of line) {
+      if (p.length >= 2) coords.push([p[0]!, p[1]!]);
+    }
+  }
+  const cumDistance = new Array<number>(coords.length);
+  let total = 0;
+  for (let i = 0; i < coords.length; i++) {
+    if (i > 0) total += haversineMeters(coords[i - 1]!, coords[i]!);
+    cumDistance[i] = total;
+  }
+  return { coords, cumDistance, totalMeters: coords.length < 2 ? 0 : total };
+}
+
+/**
+ * Nearest segment to a point, in a flat plane in metres centred on the point; cheap enough
+ * to run over a whole track on every fix.
+ */
+export function projectOnPath(path: NavPath, lat: number, lng: number): PathProjection {
+  const { coords, cumDistance } = path;
+  if (coords.length === 0) return { segmentIndex: 0, distanceMeters: Infinity, alongMeters: 0 };
+  if (coords.length === 1) {
+    return {
+      segmentIndex: 0,
+      distanceMeters: haversineMeters(coords[0]!, [lng, lat]),
+      alongMeters: 0,
+    };
+  }
+  const kx = METERS_PER_DEGREE * Math.cos((lat * Math.PI) / 180);
+  const ky = METERS_PER_DEGREE;
+  let bestIndex = 0;
+  let bestDist2 = Infinity;
+  let bestT = 0;
+  let sx = (coords[0]![0] - lng) * kx;
+  let sy = (coords[0]![1] - lat) * ky;
+  for (let i = 0; i + 1 < coords.length; i++) {
+    const ex = (coords[i + 1]![0] - lng) * kx;
+    const ey = (coords[i + 1]![1] - lat) * ky;
+    const dx = ex - sx;
+    const dy = ey - sy;
+    const len2 = dx * dx + dy * dy;
+    let t = len2 === 0 ? 0 : -(sx * dx + sy * dy) / len2;
+    if (t < 0) t = 0;
+    else if (t > 1) t = 1;
+    const px = sx + t * dx;
+    const py = sy + t * dy;
+    const dist2 = px * px + py * py;
+    if (dist2 < bestDist2) {
+      bestDist2 = dist2;
+      bestIndex = i;
+      bestT = t;
+    }
+    sx = ex;
+    sy = ey;
+  }
+  const a = cumDistance[bestIndex]!;
+  const b = cumDistance[bestIndex + 1]!;
+  return {
+    segmentIndex: bestIndex,
+    distanceMeters: Math.sqrt(bestDist2),
+    alongMeters: a + bestT * (b - a),
+  };
+}
+
+export function remainingMeters(path: NavPath, alongMeters: number): number {
+  return Math.max(0, path.totalMeters - alongMeters);
+}
+
+/** Metres from `alongMeters` to the point's place on the path (negative behind), or null off it. */
+export function distanceAheadOnPath(
+  path: NavPath,
+  alongMeters: number,
+  lat: number,
+  lng: number,
+): number | null {
+  const p = projectOnPath(path, lat, lng);
+  return p.distanceMeters > ON_PATH_MAX_METERS ? null : p.alongMeters - alongMeters;
+}

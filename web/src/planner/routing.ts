@@ -1,0 +1,199 @@
+import { decimalText } from "@quorvel/core";
+import { straightLeg } from "./planner-geometry";
+import { PlannerState, type PlannerStateStore } from "./planner-state";
+import type { PlannerLeg, PlannerWaypoint, Position, RoutingProfile } from "./planner-types";
+import { routingSettingsFromConfig } from "./routing-settings";
+
+export interface RoutingSettings {
+  osrmBaseUrl: string;
+  orsBaseUrl: string;
+  /** The openrouteservice key; empty turns the off-road features off. */
+  orsApiKey: string;
+}
+
+export interface RoutePreset {
+  id: "auto" | "moto-adventure" | "mtb" | "hiking";
+  label: string;
+  profile: RoutingProfile;
+  offRoad: boolean;
+  hint: string;
+}
+
+export const ROUTING_PRESETS: readonly RoutePreset[] = [
+  {
+    id: "auto",
+    label: "Auto / carretera",
+    profile: "car",
+    offRoad: false,
+    hint: "OSRM driving — autopistas y calles preferidas",
+  },
+  {
+    id: "moto-adventure",
+    label: "Moto adventure",
+    profile: "car",
+    offRoad: true,
+    hint: "ORS off-road con perfil vehicular — caminos de tierra y trochas si son transitables",
+  },
+  {
+    id: "mtb",
+    label: "MTB / Bici monte",
+    profile: "bike",
+    offRoad: true,
+    hint: "ORS cycling-mountain — singletrack, senderos, sin asfalto si se puede evitar",
+  },
+  {
+    id: "hiking",
+    label: "Senderismo",
+    profile: "foot",
+    offRoad: true,
+    hint: "ORS foot-hiking — senderos peatonales, cruces de río, sin tráfico",
+  },
+];
+
+export function isPresetActive(
+  preset: RoutePreset,
+  state: { profile: RoutingProfile; offRoad: boolean },
+): boolean {
+  return preset.profile === state.profile && preset.offRoad === state.offRoad;
+}
+
+export const OSRM_PROFILES: Record<RoutingProfile, string> = {
+  car: "driving",
+  bike: "cycling",
+  foot: "foot",
+};
+
+export const ORS_PROFILES: Record<RoutingProfile, string> = {
+  car: "driving-car",
+  bike: "cycling-mountain",
+  foot: "foot-hiking",
+};
+
+export const OFF_ROAD_FAILED = "ORS y OSRM no respondieron, usando línea recta";
+export const OSRM_FAILED = "OSRM no respondió, usando línea recta";
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface RouteResult {
+  coords: Position[];
+  distanceMeters: number;
+}
+
+const trimSlash = (url: string): string => url.replace(/\/+$/, "");
+
+function positionsOf(value: unknown): Position[] | null {
+  if (!Array.isArray(value) || value.length < 2) return null;
+  const out: Position[] = [];
+  for (const p of value) {
+    if (!Array.isArray(p) || p.length < 2 || !p.every((n) => typeof n === "number")) return null;
+    out.push(p as number[]);
+  }
+  return out;
+}
+
+/** Road route over OSRM; null on any failure (network, status, body, no route). */
+export async function routeOsrm(
+  from: LatLng,
+  to: LatLng,
+  profile: RoutingProfile,
+  settings: RoutingSettings = routingSettingsFromConfig(),
+): Promise<RouteResult | null> {
+  const path =
+    `/route/v1/${OSRM_PROFILES[profile]}/` +
+    `${decimalText(from.lng)},${decimalText(from.lat)};${decimalText(to.lng)},${decimalText(to.lat)}`;
+  try {
+    const res = await fetch(
+      `${trimSlash(settings.osrmBaseUrl)}${path}?overview=full&geometries=geojson`,
+    );
+    if (!res.ok) return null;
+    const body = (await res.json()) as {
+      code?: unknown;
+      routes?: { geometry?: { coordinates?: unknown }; distance?: unknown }[];
+    };
+    if (body?.code !== "Ok" || !Array.isArray(body.routes) || body.routes.length === 0) return null;
+    const route = body.routes[0];
+    const coords = positionsOf(route?.geometry?.coordinates);
+    if (!coords || typeof route?.distance !== "number") return null;
+    return { coords, distanceMeters: route.distance };
+  } catch {
+    return null;
+  }
+}
+
+/** Route over openrouteservice directions; null on any failure. */
+export async function routeOrs(
+  from: LatLng,
+  to: LatLng,
+  profile: RoutingProfile,
+  settings: RoutingSettings = routingSettingsFromConfig(),
+): Promise<RouteResult | null> {
+  try {
+    const res = await fetch(
+      `${trimSlash(settings.orsBaseUrl)}/v2/directions/${ORS_PROFILES[profile]}/geojson`,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: settings.orsApiKey },
+        body: JSON.stringify({
+          coordinates: [
+            [from.lng, from.lat],
+            [to.lng, to.lat],
+          ],
+        }),
+      },
+    );
+    if (!res.ok) return null;
+    const body = (await res.json()) as {
+      features?: {
+        geometry?: { coordinates?: unknown };
+        properties?: { summary?: { distance?: unknown } };
+      }[];
+    };
+    const feature = Array.isArray(body?.features) ? body.features[0] : undefined;
+    const coords = positionsOf(feature?.geometry?.coordinates);
+    if (!coords) return null;
+    const distance = feature?.properties?.summary?.distance;
+    return { coords, distanceMeters: typeof distance === "number" ? distance : 0 };
+  } catch {
+    return null;
+  }
+}
+
+export interface ResolveOptions {
+  store?: PlannerStateStore;
+  settings?: RoutingSettings;
+}
+
+/**
+ * Routes `leg` between its end waypoints and writes the outcome back by id, so an answer for a
+ * leg that was rebuilt, cut, deleted or undone in the meantime is dropped.
+ */
+export async function resolveLeg(
+  leg: PlannerLeg,
+  from: PlannerWaypoint,
+  to: PlannerWaypoint,
+  { store = PlannerState, settings = routingSettingsFromConfig() }: ResolveOptions = {},
+): Promise<void> {
+  const { offRoad, profile } = store.getState();
+  const useOrs = offRoad && settings.orsApiKey !== "";
+  const result =
+    (useOrs ? await routeOrs(from, to, profile, settings) : null) ??
+    (await routeOsrm(from, to, profile, settings));
+  let next: PlannerLeg;
+  if (result) {
+    next = { ...leg, mode: "road", profile, ...result };
+    delete next.resolutionError;
+  } else {
+    const line = straightLeg(from, to);
+    next = {
+      ...leg,
+      mode: "straight",
+      coords: line.coords,
+      distanceMeters: line.distanceMeters,
+      resolutionError: useOrs ? OFF_ROAD_FAILED : OSRM_FAILED,
+    };
+  }
+  store.getState().replaceLeg(leg.id, next);
+}
