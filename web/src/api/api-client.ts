@@ -1,0 +1,140 @@
+import { sessionState } from "../app/session-state";
+import { apiBaseUrl } from "../config";
+import { currentPagePath, loadPage } from "../platform/page";
+
+export type ApiParams = Record<string, string | number | boolean | null | undefined>;
+
+export interface ApiRequestOptions {
+  /** Query parameters; null and undefined entries are left out. */
+  params?: ApiParams;
+  /** JSON-encoded, except `FormData`, which goes as multipart. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Cancels the request; a cancelled request rejects with the signal's reason. */
+  signal?: AbortSignal;
+}
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  headers: Headers;
+  body: T;
+}
+
+/** A failed request: `status` is absent after a timeout or a network failure. */
+export class ApiError extends Error {
+  readonly path: string;
+  readonly status: number | undefined;
+  readonly body: unknown;
+
+  constructor(path: string, status: number | undefined, body: unknown, message: string) {
+    super(message);
+    this.name = "ApiError";
+    this.path = path;
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export const API_TIMEOUT_MS = 30_000;
+
+type Method = "GET" | "POST" | "PUT" | "DELETE";
+
+function buildUrl(path: string, params?: ApiParams): string {
+  const url = new URL(path, `${apiBaseUrl()}/`);
+  for (const [name, value] of Object.entries(params ?? {})) {
+    if (value !== undefined && value !== null) url.searchParams.set(name, String(value));
+  }
+  return url.toString();
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+// A 401 anywhere ends the session; only the sign-in and public share pages stay where they are.
+function endSession(): void {
+  sessionState.getState().clear();
+  const page = currentPagePath();
+  if (!page.startsWith("/login") && !page.startsWith("/s/")) loadPage("/login");
+}
+
+function fail(path: string, status: number | undefined, body: unknown, message: string): never {
+  if (status === 401) endSession();
+  console.error("[API]", path, status, body);
+  throw new ApiError(path, status, body, message);
+}
+
+async function request<T>(
+  method: Method,
+  path: string,
+  options: ApiRequestOptions = {},
+): Promise<ApiResponse<T>> {
+  const headers: Record<string, string> = { Accept: "application/json", ...options.headers };
+  const token = sessionState.getState().token;
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  let body: BodyInit | undefined;
+  if (options.body instanceof FormData) {
+    // The browser writes the multipart Content-Type itself, boundary included.
+    body = options.body;
+  } else if (options.body !== undefined) {
+    headers["Content-Type"] = "application/json";
+    body = JSON.stringify(options.body);
+  }
+
+  const timeout = new AbortController();
+  const timer = setTimeout(() => timeout.abort(), API_TIMEOUT_MS);
+  const signal = options.signal
+    ? AbortSignal.any([timeout.signal, options.signal])
+    : timeout.signal;
+
+  let response: Response;
+  let responseBody: unknown;
+  try {
+    response = await fetch(buildUrl(path, options.params), { method, headers, body, signal });
+    responseBody = await readBody(response);
+  } catch (error) {
+    if (options.signal?.aborted) throw options.signal.reason;
+    if (timeout.signal.aborted) fail(path, undefined, undefined, "timeout");
+    fail(path, undefined, undefined, error instanceof Error ? error.message : "network error");
+  } finally {
+    clearTimeout(timer);
+  }
+
+  if (!response.ok) fail(path, response.status, responseBody, `HTTP ${response.status}`);
+  return { status: response.status, headers: response.headers, body: responseBody as T };
+}
+
+/** The one HTTP client of the application; every path begins with `/api/`. */
+export const apiClient = {
+  get: <T = unknown>(path: string, options?: ApiRequestOptions) => request<T>("GET", path, options),
+  post: <T = unknown>(path: string, options?: ApiRequestOptions) =>
+    request<T>("POST", path, options),
+  put: <T = unknown>(path: string, options?: ApiRequestOptions) => request<T>("PUT", path, options),
+  delete: <T = unknown>(path: string, options?: ApiRequestOptions) =>
+    request<T>("DELETE", path, options),
+};
+
+/** `error` and `message` of a failure's body, when the service sent them. */
+export function apiErrorFields(failure: unknown): { error?: string; message?: string } {
+  if (!(failure instanceof ApiError)) return {};
+  const body = failure.body;
+  if (typeof body !== "object" || body === null) return {};
+  const { error, message } = body as { error?: unknown; message?: unknown };
+  return {
+    ...(typeof error === "string" && error ? { error } : {}),
+    ...(typeof message === "string" && message ? { message } : {}),
+  };
+}
+
+/** What a screen shows for a failure: the service's `message`, else its `error`, else `fallback`. */
+export function apiErrorText(failure: unknown, fallback: string): string {
+  const { error, message } = apiErrorFields(failure);
+  return message ?? error ?? fallback;
+}

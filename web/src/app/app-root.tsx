@@ -1,0 +1,41 @@
+import { GoogleOAuthProvider } from "@react-oauth/google";
+import { useEffect, type ReactNode } from "react";
+import { googleClientId } from "../config";
+import { isNativeShell, loadShellSignIn } from "../platform/shell";
+import { AppRoutes } from "./app-routes";
+import { AppNotices, NavigationOverlay, SearchPalette } from "./overlay-shells";
+
+let signInStarted = false;
+
+// Once per page, whatever the number of mounts. Only the shell's native button needs the plugin,
+// so a browser never loads it.
+function startShellSignIn(): void {
+  if (signInStarted || !isNativeShell()) return;
+  signInStarted = true;
+  loadShellSignIn()
+    .then((plugin) => plugin.initialize())
+    .catch((error: unknown) => console.error("[social-login] init failed:", error));
+}
+
+export function resetShellSignInForTests(): void {
+  signInStarted = false;
+}
+
+// Without a client id the Google provider has nothing to do, so Google's script is not loaded.
+function GoogleSignInProvider({ children }: { children: ReactNode }) {
+  if (!googleClientId) return <>{children}</>;
+  return <GoogleOAuthProvider clientId={googleClientId}>{children}</GoogleOAuthProvider>;
+}
+
+/** The root screen: overlays present on every route, above the route table. */
+export function AppRoot() {
+  useEffect(startShellSignIn, []);
+  return (
+    <GoogleSignInProvider>
+      <AppNotices />
+      <SearchPalette />
+      <NavigationOverlay />
+      <AppRoutes />
+    </GoogleSignInProvider>
+  );
+}

@@ -1,0 +1,40 @@
+import { Navigate, Route, Routes } from "react-router";
+import { Layout } from "./layout";
+import { LoginScreen } from "./login-screen";
+import { PlaceholderScreen } from "./placeholder-screen";
+import { SessionGuard } from "./session-guard";
+
+// Screens still to come show their heading until they are built.
+const innerScreens: { path: string; title: string }[] = [
+  { path: "/", title: "Mapa" },
+  { path: "/library", title: "Biblioteca" },
+  { path: "/import", title: "Importar" },
+  { path: "/plan-route", title: "Planificar ruta" },
+  { path: "/record", title: "Grabar track GPS" },
+  { path: "/stats", title: "Estadísticas" },
+  { path: "/trash", title: "Papelera" },
+  { path: "/communities", title: "Comunidades" },
+  { path: "/communities/:id", title: "Comunidad" },
+  { path: "/rides", title: "Rides grupales" },
+  { path: "/rides/:id", title: "Ride" },
+  { path: "/help", title: "Ayuda" },
+  { path: "/settings", title: "Ajustes" },
+];
+
+export function AppRoutes() {
+  return (
+    <Routes>
+      <Route path="/login" element={<LoginScreen />} />
+      <Route path="/s/:token" element={<PlaceholderScreen title="Enlace compartido" />} />
+      <Route path="/p/:token" element={<PlaceholderScreen title="Plan de ride" />} />
+      <Route element={<SessionGuard />}>
+        <Route element={<Layout />}>
+          {innerScreens.map(({ path, title }) => (
+            <Route key={path} path={path} element={<PlaceholderScreen title={title} />} />
+          ))}
+          <Route path="*" element={<Navigate to="/" replace />} />
+        </Route>
+      </Route>
+    </Routes>
+  );
+}

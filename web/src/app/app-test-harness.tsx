@@ -1,0 +1,22 @@
+// Renders the whole application as main.tsx does, at a given path, for screen tests.
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { render } from "@testing-library/react";
+import { BrowserRouter } from "react-router";
+import { AppRoot } from "./app-root";
+
+export function renderApp(path: string) {
+  window.history.replaceState(null, "", path);
+  // No retries, so a failed request shows its outcome at once.
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return render(
+    <QueryClientProvider client={client}>
+      <BrowserRouter>
+        <AppRoot />
+      </BrowserRouter>
+    </QueryClientProvider>,
+  );
+}
+
+export function currentPath(): string {
+  return window.location.pathname;
+}
