@@ -1,0 +1,98 @@
+import { mutationOptions, queryOptions, useQuery, type QueryClient } from "@tanstack/react-query";
+import {
+  itemKey,
+  type ItemType,
+  type PlanningList,
+  type PlanningToCollectionResult,
+} from "@quorvel/core";
+import { collectionKeys } from "./collections-api";
+import { deleteBody, getBody, postBody, send } from "./http";
+import { libraryKeys } from "./library-api";
+
+export const planningKeys = {
+  all: ["planning"] as const,
+  list: ["planning", "list"] as const,
+};
+
+export interface PlanningItemBody {
+  itemType: ItemType;
+  itemId: number;
+}
+
+export interface PlanToCollectionBody {
+  name: string;
+  parentId?: number | null;
+  color?: string | null;
+  clearAfter: boolean;
+}
+
+export const planningApi = {
+  get: () => getBody<PlanningList>("/api/planning"),
+  add: (body: PlanningItemBody) => postBody<unknown>("/api/planning", body),
+  bulkAdd: (items: PlanningItemBody[]) => postBody<unknown>("/api/planning/bulk", { items }),
+  fromCollection: (collectionId: number) =>
+    postBody<unknown>(`/api/planning/from-collection/${collectionId}`),
+  remove: (id: number) => send("delete", `/api/planning/${id}`),
+  clear: () => deleteBody<unknown>("/api/planning"),
+  toCollection: (body: PlanToCollectionBody) =>
+    postBody<PlanningToCollectionResult>("/api/planning/to-collection", body),
+};
+
+export function planningQuery() {
+  return queryOptions({
+    queryKey: planningKeys.list,
+    queryFn: planningApi.get,
+    staleTime: 10_000,
+  });
+}
+
+export function invalidatePlanning(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: planningKeys.all });
+}
+
+function planningMutation<TVars>(operation: (vars: TVars) => Promise<unknown>) {
+  return mutationOptions({
+    mutationFn: operation,
+    onSuccess: (_data, _vars, _r, { client }) => invalidatePlanning(client),
+  });
+}
+
+export const addPlanningItem = () => planningMutation(planningApi.add);
+export const bulkAddPlanningItems = () => planningMutation(planningApi.bulkAdd);
+export const planFromCollection = () => planningMutation(planningApi.fromCollection);
+export const removePlanningItem = () => planningMutation(planningApi.remove);
+export const clearPlanning = () => planningMutation<void>(() => planningApi.clear());
+
+export function planToCollection() {
+  return mutationOptions({
+    mutationFn: (body: PlanToCollectionBody) => planningApi.toCollection(body),
+    onSuccess: (_data, _vars, _r, { client }) =>
+      Promise.all(
+        [planningKeys.all, collectionKeys.all, libraryKeys.tree, libraryKeys.inbox].map(
+          (queryKey) => client.invalidateQueries({ queryKey }),
+        ),
+      ),
+  });
+}
+
+const NO_PLANNED_ITEMS: ReadonlySet<string> = new Set();
+const plannedKeysByList = new WeakMap<PlanningList, ReadonlySet<string>>();
+
+/**
+ * The item keys ("loc:{id}", "trk:{id}") on a planning list. Map layers and list rows test
+ * membership on every render, so the set is built once per list object and one shared empty set
+ * stands for a list that is not loaded.
+ */
+export function plannedItemKeys(list: PlanningList | undefined): ReadonlySet<string> {
+  if (!list) return NO_PLANNED_ITEMS;
+  let keys = plannedKeysByList.get(list);
+  if (!keys) {
+    keys = new Set(list.items.map((entry) => itemKey(entry.itemType, entry.itemId)));
+    plannedKeysByList.set(list, keys);
+  }
+  return keys;
+}
+
+export function usePlannedItemKeys(): ReadonlySet<string> {
+  return plannedItemKeys(useQuery(planningQuery()).data);
+}
