@@ -124,6 +124,8 @@ describe("turnInstruction", () => {
     ["sharp-left", 125, "En 150 metros, gira fuerte a la izquierda."],
     ["slight-left", 999, "En 1000 metros, mantente a la izquierda."],
     ["right", 1234, "En 1.2 kilómetros, gira a la derecha."],
+    ["right", 1150, "En 1.2 kilómetros, gira a la derecha."],
+    ["left", 4550, "En 4.6 kilómetros, gira a la izquierda."],
     ["sharp-right", 3, "En 0 metros, gira fuerte a la derecha."],
     ["slight-right", 260, "En 250 metros, mantente a la derecha."],
     ["u-turn", 40, "En 40 metros, da la vuelta."],

@@ -85,7 +85,9 @@ export function detectTurns(path: NavPath): TurnEvent[] {
 export function spokenDistance(meters: number): string {
   if (meters < 100) return `${Math.round(meters / 10) * 10} metros`;
   if (meters < 1000) return `${Math.round(meters / 50) * 50} metros`;
-  return `${(meters / 1000).toFixed(1)} kilómetros`;
+  // Rounded in hundreds of metres first: 1150 / 1000 is a hair under 1.15 as a double, and
+  // toFixed alone would speak it as 1.1.
+  return `${(Math.round(meters / 100) / 10).toFixed(1)} kilómetros`;
 }
 
 export function turnInstruction(type: TurnType, meters: number): string {

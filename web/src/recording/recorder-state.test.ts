@@ -262,6 +262,20 @@ describe("persistence", () => {
     expect(last.getState().points.map((p) => p.ts)).toEqual([0, 1]);
   });
 
+  it("keeps the points of a value written with them inline and no session id", async () => {
+    localStorage.setItem(
+      RECORDING_KEY,
+      JSON.stringify({ status: "recording", startedAt: 1, resumedAt: 1, points: [pt(0, 0)] }),
+    );
+    const r = recorder();
+    await r.getState().whenRestored();
+    r.getState().appendPoint(pt(10, 1));
+    await settle();
+    const again = recorder();
+    await again.getState().whenRestored();
+    expect(again.getState().points.map((p) => p.ts)).toEqual([0, 1]);
+  });
+
   it.each([
     { name: "unreadable", text: "{not json" },
     { name: "of the wrong shape", text: JSON.stringify({ status: "flying", activeMs: "x" }) },
@@ -270,6 +284,26 @@ describe("persistence", () => {
     const r = recorder();
     await r.getState().whenRestored();
     expect(r.getState()).toMatchObject({ status: "idle", activeMs: 0, points: [] });
+  });
+
+  it("records on where the browser blocks local storage", async () => {
+    const own = Object.getOwnPropertyDescriptor(globalThis, "localStorage");
+    Object.defineProperty(globalThis, "localStorage", {
+      configurable: true,
+      get() {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      },
+    });
+    try {
+      const r = createRecorderState({ storage: createRecordingStorage({ indexedDB: idb }) });
+      r.getState().start();
+      r.getState().appendPoint(pt(0, 0));
+      r.getState().discard();
+      expect(r.getState().status).toBe("idle");
+    } finally {
+      if (own) Object.defineProperty(globalThis, "localStorage", own);
+      else delete (globalThis as { localStorage?: Storage }).localStorage;
+    }
   });
 
   it("discard removes the value and the points; a reload then starts empty", async () => {

@@ -271,7 +271,10 @@ export function createRecorderState({
   const restoreSession = sessionId;
   const restored: Promise<void> = stored
     ? storage
-        .readPoints(stored)
+        // A value with its points inline and no session of its own (the plain form of the key)
+        // has them moved under the session that later fixes are appended to, or a second reload
+        // would find only those later fixes.
+        .readPoints({ ...stored, sessionId: restoreSession })
         .then((points) => {
           // A start or discard meanwhile began another recording: these points are not its own.
           if (sessionId !== restoreSession || store.getState().pointsRestored) return;

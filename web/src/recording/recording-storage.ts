@@ -64,7 +64,9 @@ const warn = (what: string, error: unknown) =>
   console.warn(`[recording] ${what}`, error instanceof Error ? error.message : error);
 
 export function createRecordingStorage(deps: StorageDeps = {}): RecordingStorage {
-  const local = deps.localStorage ?? globalThis.localStorage;
+  // Where the browser blocks storage, merely reading `localStorage` throws: it is looked up at
+  // each use, inside the guards, so a blocked storage reads as empty instead of failing the page.
+  const local = (): Storage => deps.localStorage ?? globalThis.localStorage;
   const factory = deps.indexedDB === undefined ? globalThis.indexedDB : deps.indexedDB;
   let inline = !factory;
   let db: Promise<IDBDatabase> | null = null;
@@ -89,7 +91,7 @@ export function createRecordingStorage(deps: StorageDeps = {}): RecordingStorage
 
   const writeMeta = (value: StoredRecording) => {
     try {
-      local.setItem(RECORDING_KEY, JSON.stringify(value));
+      local().setItem(RECORDING_KEY, JSON.stringify(value));
     } catch {
       // A full or blocked storage must not stop the recording.
     }
@@ -109,7 +111,7 @@ export function createRecordingStorage(deps: StorageDeps = {}): RecordingStorage
   return {
     readMeta() {
       try {
-        const text = local.getItem(RECORDING_KEY);
+        const text = local().getItem(RECORDING_KEY);
         if (text === null) return null;
         const value: unknown = JSON.parse(text);
         return value && typeof value === "object" ? (value as Partial<StoredRecording>) : null;
@@ -159,7 +161,7 @@ export function createRecordingStorage(deps: StorageDeps = {}): RecordingStorage
 
     remove(keepSessionId) {
       try {
-        local.removeItem(RECORDING_KEY);
+        local().removeItem(RECORDING_KEY);
       } catch {
         // Nothing to do: the value simply stays until the next write.
       }
