@@ -21,16 +21,26 @@ const innerScreens: { path: string; title: string }[] = [
   { path: "/settings", title: "Ajustes" },
 ];
 
+// Paths match exactly, letter case included: "/Library" is an unknown path like any other.
 export function AppRoutes() {
   return (
     <Routes>
-      <Route path="/login" element={<LoginScreen />} />
-      <Route path="/s/:token" element={<PlaceholderScreen title="Enlace compartido" />} />
-      <Route path="/p/:token" element={<PlaceholderScreen title="Plan de ride" />} />
+      <Route path="/login" caseSensitive element={<LoginScreen />} />
+      <Route
+        path="/s/:token"
+        caseSensitive
+        element={<PlaceholderScreen title="Enlace compartido" />}
+      />
+      <Route path="/p/:token" caseSensitive element={<PlaceholderScreen title="Plan de ride" />} />
       <Route element={<SessionGuard />}>
         <Route element={<Layout />}>
           {innerScreens.map(({ path, title }) => (
-            <Route key={path} path={path} element={<PlaceholderScreen title={title} />} />
+            <Route
+              key={path}
+              path={path}
+              caseSensitive
+              element={<PlaceholderScreen title={title} />}
+            />
           ))}
           <Route path="*" element={<Navigate to="/" replace />} />
         </Route>

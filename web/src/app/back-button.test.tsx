@@ -8,6 +8,7 @@ import { setShellForTests, type ShellApp } from "../platform/shell";
 import { resetShellSignInForTests } from "./app-root";
 import { currentPath, renderApp } from "./app-test-harness";
 import { unwireBackStepsForTests, wireBackSteps } from "./back-button";
+import { selectionState } from "../map/selection-state";
 import { planPanelState } from "./plan-panel-state";
 import { sessionState } from "./session-state";
 
@@ -40,6 +41,7 @@ afterEach(() => {
   server.resetHandlers();
   sessionState.getState().clear();
   planPanelState.setState({ panelOpen: false });
+  selectionState.getState().clear();
   setShellForTests(null);
   setPageLoaderForTests(null);
   unwireBackStepsForTests();
@@ -76,26 +78,21 @@ describe("phone back button", () => {
     expect(currentPath()).toBe("/");
   });
 
-  it("takes the wired navigation and selection steps first, in that order", async () => {
+  it("stops navigation first, then clears the map selection, before the plan panel", async () => {
     const { app, listeners, press } = standInApp();
     inShell(app);
-    const taken: string[] = [];
     let navigating = true;
-    let selected = true;
-    wireBackSteps({
-      navigation: {
-        applies: () => navigating,
-        run: () => ((navigating = false), taken.push("nav")),
-      },
-      selection: { applies: () => selected, run: () => ((selected = false), taken.push("sel")) },
-    });
+    wireBackSteps({ navigation: { applies: () => navigating, run: () => (navigating = false) } });
+    selectionState.getState().selectTrack(4);
     planPanelState.setState({ panelOpen: true });
     renderApp("/");
     await waitFor(() => expect(listeners.size).toBe(1));
 
     press();
+    expect(navigating).toBe(false);
+    expect(selectionState.getState().selectedTrackId).toBe(4);
     press();
-    expect(taken).toEqual(["nav", "sel"]);
+    expect(selectionState.getState().selectedTrackId).toBeNull();
     expect(planPanelState.getState().panelOpen).toBe(true);
     press();
     expect(planPanelState.getState().panelOpen).toBe(false);

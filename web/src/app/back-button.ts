@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { selectionState } from "../map/selection-state";
 import { isNativeShell, loadShellApp, type ShellListener } from "../platform/shell";
 import { planPanelState } from "./plan-panel-state";
 
@@ -10,12 +11,11 @@ export interface BackStep {
 }
 
 /**
- * Steps that belong to later screens (the navigation session, the map selection). Their stores
- * wire them in here, so the shell does not depend on those screens.
+ * Steps that belong to later screens (the navigation session). Their stores wire them in here,
+ * so the shell does not depend on those screens.
  */
 export interface WiredBackSteps {
   navigation?: BackStep;
-  selection?: BackStep;
 }
 
 let wired: WiredBackSteps = {};
@@ -38,9 +38,16 @@ export interface BackButtonContext {
  * panel, go to the map, else minimise. */
 export function pressBackButton({ path, goHome, minimize }: BackButtonContext): void {
   const panel = planPanelState.getState();
+  const selection = selectionState.getState();
   const steps: BackStep[] = [
     ...(wired.navigation ? [wired.navigation] : []),
-    ...(wired.selection ? [wired.selection] : []),
+    {
+      applies: () =>
+        selection.selectedLocationId !== null ||
+        selection.selectedTrackId !== null ||
+        selection.selectedCollectionId !== null,
+      run: () => selection.clear(),
+    },
     { applies: () => panel.panelOpen, run: () => panel.togglePanelOpen() },
     { applies: () => path !== "/", run: goHome },
   ];

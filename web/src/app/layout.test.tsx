@@ -49,10 +49,10 @@ afterEach(() => {
 const darkClass = () => document.documentElement.classList.contains("dark");
 
 describe("routes", () => {
-  it("replaces an unknown path with the map", async () => {
+  it.each(["/foo", "/Library"])("replaces the unknown path %s with the map", async (path) => {
     window.history.replaceState(null, "", "/");
     const entries = window.history.length;
-    renderApp("/foo");
+    renderApp(path);
     expect(await screen.findByRole("heading", { name: "Mapa" })).toBeTruthy();
     expect(currentPath()).toBe("/");
     expect(window.history.length).toBe(entries);
@@ -214,6 +214,13 @@ describe("narrow screens", () => {
 
     await user.click(screen.getByRole("button", { name: "Abrir menú" }));
     await user.click(screen.getByRole("button", { name: "Cerrar menú" }));
+    expect(screen.queryByTestId("menu-backdrop")).toBeNull();
+
+    // Coming back to the path where the menu was opened does not open it again.
+    await user.click(screen.getByRole("button", { name: "Abrir menú" }));
+    await user.click(screen.getByRole("link", { name: "Mapa" }));
+    act(() => window.history.back());
+    await waitFor(() => expect(currentPath()).toBe("/library"));
     expect(screen.queryByTestId("menu-backdrop")).toBeNull();
 
     setMediaMatches(NARROW, false);

@@ -20,6 +20,9 @@ export function Layout() {
   // The menu is open only on the path where it was opened, so any route change closes it.
   const [menuOpenAt, setMenuOpenAt] = useState<string | null>(null);
   const [shortcutsOpen, setShortcutsOpen] = useState(false);
+  // Forget the opening once the path has moved on, or going back to that path (history back)
+  // would show the menu open again.
+  if (menuOpenAt !== null && menuOpenAt !== pathname) setMenuOpenAt(null);
   const menuOpen = narrow && menuOpenAt === pathname;
   const railHidden = narrow && !menuOpen;
 

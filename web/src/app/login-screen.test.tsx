@@ -58,7 +58,9 @@ describe("sign-in screen", () => {
     expect(screen.getByText("Inicia sesión con tu cuenta de Google.")).toBeTruthy();
     const user = userEvent.setup();
     const codeField = screen.getByLabelText<HTMLInputElement>("Código de invitación");
-    await user.type(codeField, " abcd-ef23 ");
+    await user.type(codeField, " abcd-23 ");
+    // Typing inside the code keeps the caret there while upper-casing.
+    await user.type(codeField, "ef", { initialSelectionStart: 6, initialSelectionEnd: 6 });
     expect(codeField.value).toBe(" ABCD-EF23 ");
     await signInLocally("ana@quorvel.test");
 

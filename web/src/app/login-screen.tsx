@@ -25,6 +25,18 @@ export function signInErrorText(failure: unknown): string {
   return fixed ?? `Error al iniciar sesión (${error ?? "unknown"})`;
 }
 
+// Upper-cases the field's own value, keeping the caret where it was: handing React a value that
+// differs from the field's would move the caret to the end after every keystroke.
+function upperCaseInPlace(input: HTMLInputElement): string {
+  const { selectionStart, selectionEnd, value } = input;
+  const upper = value.toUpperCase();
+  if (upper !== value) {
+    input.value = upper;
+    if (upper.length === value.length) input.setSelectionRange(selectionStart, selectionEnd);
+  }
+  return upper;
+}
+
 function nameFromEmail(email: string): string {
   const at = email.indexOf("@");
   return at > 0 ? email.slice(0, at) : email;
@@ -199,7 +211,7 @@ export function LoginScreen() {
             id={codeId}
             type="text"
             value={invitationCode}
-            onChange={(event) => setInvitationCode(event.target.value.toUpperCase())}
+            onChange={(event) => setInvitationCode(upperCaseInPlace(event.target))}
             autoCapitalize="characters"
             spellCheck={false}
             autoComplete="off"
