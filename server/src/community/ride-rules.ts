@@ -70,10 +70,7 @@ export function checkInRefusal(
   if (offset > CHECK_IN_WINDOW_MS) {
     return "El check-in ya cerró: se permite hasta 2 horas después de la hora del ride.";
   }
-  const distance = haversineMeters(
-    [position.lng, position.lat],
-    [place.startLng, place.startLat],
-  );
+  const distance = haversineMeters([position.lng, position.lat], [place.startLng, place.startLat]);
   if (distance > place.radiusM) {
     return (
       `Estás a ${distanceText(distance)} del punto de partida; ` +

@@ -4,6 +4,7 @@ import { generateInvitationCode } from "../community/invitation-codes.js";
 import { joinByCode } from "../community/join-by-code.js";
 import { findCommunityMember } from "../db/community-members-repository.js";
 import { findInvitationByCode } from "../db/invitations-repository.js";
+import { createLocation } from "../library/locations-service.js";
 import {
   ADMIN,
   MEMBER,
@@ -163,8 +164,18 @@ describe("joining by code", () => {
   it.each([
     ["an unknown code", () => ({ code: "ZZZZ-ZZZZ" }), 400, "invitation_invalid"],
     ["junk", () => ({ code: "hola" }), 400, "invitation_invalid"],
-    ["an expired code", () => ({ expiresAt: "2026-03-01T11:59:59.000Z" }), 410, "invitation_expired"],
-    ["a code for another e-mail", () => ({ email: "otra@example.org" }), 403, "invitation_email_mismatch"],
+    [
+      "an expired code",
+      () => ({ expiresAt: "2026-03-01T11:59:59.000Z" }),
+      410,
+      "invitation_expired",
+    ],
+    [
+      "a code for another e-mail",
+      () => ({ email: "otra@example.org" }),
+      403,
+      "invitation_email_mismatch",
+    ],
   ])("refuses %s", async (_label, fields, status, error) => {
     const f = fields();
     const code =
@@ -243,9 +254,31 @@ describe("membership changes", () => {
   });
 });
 
+describe("community visibility", () => {
+  it("shows members' community items from joining until leaving", async () => {
+    const poi = createLocation(
+      t.db,
+      admin.user.id,
+      { name: "Mirador del club", latitude: 18, longitude: -70, visibility: "community" },
+      NOW,
+    );
+    const joiner = await signIn(t.app, { email: "nuevo@example.org" });
+    const see = async () => (await call(joiner, "GET", `/api/locations/${poi}`)).statusCode;
+    expect(await see()).toBe(404);
+    const inv = await createInvitation(t.db, { communityId: clubId });
+    await call(joiner, "POST", "/api/communities/join", { code: inv.code });
+    expect(await see()).toBe(200);
+    expect((await call(joiner, "POST", `/api/communities/${clubId}/leave`)).statusCode).toBe(204);
+    expect(await see()).toBe(404);
+  });
+});
+
 describe("join rate limit", () => {
   it("answers 429 to repeated attempts, even with a valid code", async () => {
-    const limited = await createTestApp({ now: () => NOW, settings: { signInRateLimitPerMinute: 3 } });
+    const limited = await createTestApp({
+      now: () => NOW,
+      settings: { signInRateLimitPerMinute: 3 },
+    });
     try {
       const community = await createCommunity(limited.db);
       const inv = await createInvitation(limited.db, { communityId: community.id });
@@ -263,7 +296,9 @@ describe("join rate limit", () => {
       const blocked = await attempt(inv.code);
       expect(blocked.statusCode).toBe(429);
       expect(blocked.json().error).toBe("rate_limited");
-      expect(await findCommunityMember(limited.db.kysely, community.id, user.user.id)).toBeUndefined();
+      expect(
+        await findCommunityMember(limited.db.kysely, community.id, user.user.id),
+      ).toBeUndefined();
     } finally {
       await limited.close();
     }

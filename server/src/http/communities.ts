@@ -37,7 +37,9 @@ import {
   type InvitationRow,
 } from "../db/invitations-repository.js";
 import type { CommunityRoleValue } from "../db/tables/auth.js";
+import { dropRideParticipations } from "../db/rides-repository.js";
 import { findUserById } from "../db/users-repository.js";
+import { CHECK_IN_WINDOW_MS } from "../community/ride-rules.js";
 import { signInRateLimit } from "./auth.js";
 import { badRequest, notFound, unauthorized } from "./errors.js";
 import type { SessionUser } from "./route-policy.js";
@@ -84,6 +86,15 @@ function presentInvitation(row: InvitationRow): CommunityInvitation {
 export async function communitiesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.db.kysely;
   const session = { auth: "session" } as const;
+
+  // Rides whose check-in is still open; past ones keep who took part.
+  const dropOpenRides = (communityId: number, userId: number) =>
+    dropRideParticipations(
+      db,
+      communityId,
+      userId,
+      new Date(ctx.now().getTime() - CHECK_IN_WINDOW_MS).toISOString(),
+    );
 
   app.get("/api/communities", { config: session }, async (request) => {
     const user = caller(request.user);
@@ -203,6 +214,7 @@ export async function communitiesRoutes(app: FastifyInstance, ctx: AppContext): 
     const { role } = await reachCommunity(db, id, user);
     if (role === null) throw badRequest("No eres miembro de esta comunidad.");
     await removeCommunityMember(db, id, user.id);
+    await dropOpenRides(id, user.id);
     return reply.status(204).send();
   });
 
@@ -219,13 +231,18 @@ export async function communitiesRoutes(app: FastifyInstance, ctx: AppContext): 
     },
   );
 
-  app.delete("/api/communities/:id/members/:userId", { config: session }, async (request, reply) => {
-    const user = caller(request.user);
-    const { id, userId } = parseInput(memberParams, request.params);
-    requireManageCommunity(await reachCommunity(db, id, user), user);
-    if (!(await removeCommunityMember(db, id, userId))) throw memberNotFound();
-    return reply.status(204).send();
-  });
+  app.delete(
+    "/api/communities/:id/members/:userId",
+    { config: session },
+    async (request, reply) => {
+      const user = caller(request.user);
+      const { id, userId } = parseInput(memberParams, request.params);
+      requireManageCommunity(await reachCommunity(db, id, user), user);
+      if (!(await removeCommunityMember(db, id, userId))) throw memberNotFound();
+      await dropOpenRides(id, userId);
+      return reply.status(204).send();
+    },
+  );
 }
 
 const memberNotFound = () => notFound("Ese usuario no es miembro de la comunidad.");
