@@ -1,0 +1,242 @@
+import fastifyMultipart from "@fastify/multipart";
+import { idParamSchema, idSchema, locationStatusSchema } from "@quorvel/core";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import * as z from "zod";
+import type { AppContext } from "../app-context.js";
+import { Geocoder } from "../imports/geocoder.js";
+import { tooLarge } from "../imports/import-errors.js";
+import {
+  importCsvRows,
+  importFile,
+  importGeoJson,
+  type FileRoute,
+} from "../imports/import-service.js";
+import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from "../imports/limits.js";
+import { badRequest, HttpError } from "./errors.js";
+import { callerOf } from "./library-support.js";
+import { parseInput } from "./validation.js";
+
+// Room for the multipart boundaries and the small fields beside the file.
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+
+// The client leaves a field out for "none"; a blank one is read the same way.
+const optionalIdField = z.preprocess(
+  (v) =>
+    typeof v === "string" && v.trim() === "" ? undefined : typeof v === "string" ? v.trim() : v,
+  idParamSchema.optional(),
+);
+
+const uploadFieldsSchema = z.object({
+  collectionId: optionalIdField,
+  activityTypeId: optionalIdField,
+});
+
+const optionalCell = z
+  .string()
+  .max(1000)
+  .optional()
+  .nullable()
+  .transform((v) => {
+    const t = v?.trim();
+    return t ? t : undefined;
+  });
+
+const csvBodySchema = z.object({
+  rows: z
+    .array(
+      z.object({
+        name: z.string().trim().min(1, { error: "Requerido" }).max(200),
+        address: optionalCell,
+        city: optionalCell,
+        country: optionalCell,
+        description: z
+          .string()
+          .max(10_000)
+          .optional()
+          .nullable()
+          .transform((v) => v?.trim() || undefined),
+        categoryId: z
+          .number()
+          .positive()
+          .optional()
+          .nullable()
+          .transform((v) => v ?? undefined),
+      }),
+    )
+    .min(1, { error: "No hay filas para importar" }),
+  source: z.string().trim().min(1).max(60).optional().default("csv_import"),
+});
+
+const geoJsonBodySchema = z.object({
+  type: z.literal("FeatureCollection", { error: "Se espera un GeoJSON FeatureCollection" }),
+  features: z.array(z.unknown(), { error: "FeatureCollection sin features[]" }),
+  options: z
+    .object({
+      collectionId: idSchema.nullish(),
+      source: z.string().trim().min(1).max(60).nullish(),
+      defaultCategoryId: idSchema.nullish(),
+      defaultStatus: locationStatusSchema.nullish(),
+    })
+    .nullish(),
+});
+
+const geocodeBodySchema = z.object({ query: z.string().trim().min(1).max(300) });
+
+export async function importsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, settings } = ctx;
+  const limits: ImportLimits = DEFAULT_IMPORT_LIMITS;
+  // One geocoder per service, so that its one-request-per-second pace holds for all users.
+  const geocoder = new Geocoder({ db, baseUrl: settings.geocoderUrl, now: ctx.now });
+  const tooLargeMessage = `El archivo supera el máximo de ${sizeText(settings.maxUploadBytes)}.`;
+
+  // Refused from the declared length alone, before a byte of the body is read.
+  const refuseLongBodies = async (req: FastifyRequest) => {
+    const declared = Number(req.headers["content-length"]);
+    if (
+      Number.isFinite(declared) &&
+      declared > settings.maxUploadBytes + MULTIPART_OVERHEAD_BYTES
+    ) {
+      throw tooLarge(tooLargeMessage);
+    }
+  };
+
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      limits: {
+        fileSize: settings.maxUploadBytes,
+        files: 1,
+        fields: 10,
+        fieldSize: 1000,
+        parts: 12,
+      },
+    });
+
+    const fileRoute = (url: string, route: FileRoute) =>
+      scope.post(url, { config: { auth: "session" }, onRequest: refuseLongBodies }, async (req) => {
+        const caller = callerOf(req);
+        const upload = await readUpload(req, tooLargeMessage);
+        const fields = parseInput(uploadFieldsSchema, upload.fields);
+        return importFile(
+          db,
+          {
+            ownerId: caller.id,
+            route,
+            bytes: upload.bytes,
+            fileName: upload.fileName,
+            collectionId: fields.collectionId ?? null,
+            activityTypeId: fields.activityTypeId ?? null,
+          },
+          limits,
+          ctx.now(),
+        );
+      });
+
+    fileRoute("/api/imports/kml", "kml");
+    fileRoute("/api/imports/tcx", "tcx");
+    fileRoute("/api/imports/gpx-bundle", "gpx-bundle");
+  });
+
+  app.post(
+    "/api/imports/geojson",
+    {
+      config: { auth: "session" },
+      onRequest: refuseLongBodies,
+      bodyLimit: settings.maxUploadBytes,
+    },
+    async (req) => {
+      const caller = callerOf(req);
+      const body = parseInput(geoJsonBodySchema, req.body);
+      return importGeoJson(
+        db,
+        {
+          ownerId: caller.id,
+          features: body.features,
+          collectionId: body.options?.collectionId ?? null,
+          source: body.options?.source ?? "geojson_upload",
+          defaultCategoryId: body.options?.defaultCategoryId ?? null,
+          defaultStatus: body.options?.defaultStatus ?? 0,
+        },
+        limits,
+        ctx.now(),
+      );
+    },
+  );
+
+  app.post(
+    "/api/imports/csv",
+    {
+      config: { auth: "session" },
+      onRequest: refuseLongBodies,
+      bodyLimit: settings.maxUploadBytes,
+    },
+    async (req) => {
+      const caller = callerOf(req);
+      const body = parseInput(csvBodySchema, req.body);
+      return importCsvRows(
+        db,
+        geocoder,
+        { ownerId: caller.id, rows: body.rows, source: body.source },
+        limits,
+        ctx.now,
+      );
+    },
+  );
+
+  app.post(
+    "/api/imports/geocode",
+    { config: { auth: "session", rateLimit: { max: 30, timeWindow: "1 minute" } } },
+    async (req) => {
+      callerOf(req);
+      const { query } = parseInput(geocodeBodySchema, req.body);
+      const outcome = await geocoder.lookup(query);
+      if (outcome.status === "failed" || outcome.status === "not_asked") {
+        throw new HttpError(
+          502,
+          "geocoder_unavailable",
+          "El servicio de geocodificación no responde; inténtalo más tarde.",
+        );
+      }
+      return { query, result: outcome.status === "found" ? outcome.place : null };
+    },
+  );
+}
+
+function sizeText(bytes: number): string {
+  return bytes >= 1048576 ? `${Math.floor(bytes / 1048576)} MB` : `${Math.ceil(bytes / 1024)} KB`;
+}
+
+/** The `file` part in memory and the text fields around it, in whatever order they come. */
+async function readUpload(
+  req: FastifyRequest,
+  tooLargeMessage: string,
+): Promise<{ bytes: Buffer; fileName: string | null; fields: Record<string, string> }> {
+  if (!req.isMultipart()) {
+    throw badRequest("Envía el archivo como multipart/form-data en el campo «file».");
+  }
+  let file: { bytes: Buffer; fileName: string | null } | null = null;
+  const fields: Record<string, string> = {};
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === "file") {
+        if (part.fieldname !== "file" || file) {
+          part.file.resume();
+          continue;
+        }
+        const bytes = await part.toBuffer();
+        file = { bytes, fileName: part.filename || null };
+      } else if (typeof part.value === "string") {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge(tooLargeMessage);
+    if (code === "FST_FILES_LIMIT" || code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") {
+      throw badRequest("Envía un solo archivo, en el campo «file», con sus opciones.");
+    }
+    if (err instanceof HttpError) throw err;
+    throw badRequest("El formulario enviado no se pudo leer.");
+  }
+  if (!file) throw badRequest("Falta el archivo (campo «file»).");
+  return { ...file, fields };
+}
