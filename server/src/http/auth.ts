@@ -47,8 +47,8 @@ function bearerToken(request: FastifyRequest): string | null {
 
 /**
  * Sets `request.user` from the bearer token, or from the session cookie on GET routes marked
- * `session-or-cookie` (plain links and images carry no header). Routes other than `public` answer
- * 401 `unauthorized` without a live session. Register it after @fastify/cookie.
+ * `session-or-cookie` or `public-or-cookie` (plain links and images carry no header). `session`
+ * and `session-or-cookie` routes answer 401 `unauthorized` without a live session. Register it after @fastify/cookie.
  */
 export function registerSessionHook(app: FastifyInstance, ctx: AppContext): void {
   app.addHook("onRequest", async (request: FastifyRequest) => {
@@ -56,7 +56,7 @@ export function registerSessionHook(app: FastifyInstance, ctx: AppContext): void
     let token = bearerToken(request);
     if (
       !token &&
-      auth === "session-or-cookie" &&
+      (auth === "session-or-cookie" || auth === "public-or-cookie") &&
       (request.method === "GET" || request.method === "HEAD")
     ) {
       token = request.cookies[SESSION_COOKIE] ?? null;

@@ -5,8 +5,10 @@
  * - `session`: a valid bearer token.
  * - `session-or-cookie`: a bearer token, or the session cookie; only for plain-link GETs
  *   (GPX export, thumbnails, media files) that the browser loads without headers.
+ * - `public-or-cookie`: like `session-or-cookie`, but a caller without a session is let through
+ *   with `request.user` null; for images that a live share link also makes public.
  */
-export type RouteAuth = "public" | "session" | "session-or-cookie";
+export type RouteAuth = "public" | "session" | "session-or-cookie" | "public-or-cookie";
 
 /** The signed-in caller as every route sees it. */
 export interface SessionUser {
