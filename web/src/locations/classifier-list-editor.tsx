@@ -1,0 +1,273 @@
+import type { ClassifierEntry } from "@quorvel/core";
+import { Check, CircleDashed, Pencil, Plus, Trash2, X } from "lucide-react";
+import { useState } from "react";
+import { apiErrorFields } from "../api/api-client";
+import { CLASSIFIER_USES, type ClassifierUse } from "./classifier-uses";
+import { IconPicker } from "./icons/icon-picker";
+import { iconGlyph } from "./icons/icon-glyph";
+import { slugify } from "./slug";
+
+/** The failure's own message text, or "unknown" when it has none. */
+export function failureMessage(failure: unknown): string {
+  const { message } = apiErrorFields(failure);
+  if (message) return message;
+  return failure instanceof Error && failure.message ? failure.message : "unknown";
+}
+
+interface Draft {
+  name: string;
+  slug: string;
+  color: string;
+  icon: string;
+}
+
+const INPUT =
+  "min-w-0 rounded border border-slate-300 bg-white px-2 py-1 text-sm dark:border-slate-600 dark:bg-slate-900";
+const ICON_BUTTON =
+  "rounded p-1 text-slate-500 hover:bg-slate-100 disabled:opacity-40 dark:hover:bg-slate-800";
+
+function EntryIcon({ name, size, color }: { name: string; size: number; color: string }) {
+  const Glyph = iconGlyph(name);
+  return Glyph ? <Glyph size={size} color={color} /> : null;
+}
+
+function IconButton({ draft, onOpen }: { draft: Draft; onOpen: () => void }) {
+  const Glyph = iconGlyph(draft.icon);
+  return (
+    <button
+      type="button"
+      title="Elegir icono"
+      aria-label="Elegir icono"
+      onClick={onOpen}
+      className="flex h-7 w-7 items-center justify-center rounded border border-slate-300 dark:border-slate-600"
+    >
+      {Glyph ? (
+        <Glyph size={16} color={draft.color} />
+      ) : (
+        <CircleDashed size={16} className="text-slate-400" aria-hidden data-testid="no-icon" />
+      )}
+    </button>
+  );
+}
+
+/** One list editor for categories, activity types and marker types. */
+export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
+  const spec = CLASSIFIER_USES[use];
+  const { entries, create, update, remove } = spec.useOperations();
+  const emptyDraft: Draft = { name: "", slug: "", color: spec.defaultColor, icon: "" };
+  const [editingId, setEditingId] = useState<number | null>(null);
+  const [edit, setEdit] = useState<Draft>(emptyDraft);
+  const [adding, setAdding] = useState(false);
+  const [fresh, setFresh] = useState<Draft>(emptyDraft);
+  // One picker at a time: for the row in edit mode or for the new entry.
+  const [pickerFor, setPickerFor] = useState<"new" | "edit" | null>(null);
+
+  const startEdit = (entry: ClassifierEntry) => {
+    setEditingId(entry.id);
+    setEdit({ name: entry.name, slug: entry.slug, color: entry.color, icon: entry.icon ?? "" });
+    if (pickerFor === "edit") setPickerFor(null);
+  };
+
+  async function saveEdit(id: number) {
+    try {
+      await update.mutateAsync({
+        id,
+        data: {
+          name: edit.name,
+          slug: edit.slug || slugify(edit.name),
+          color: edit.color,
+          icon: edit.icon || null,
+        },
+      });
+    } catch {
+      return;
+    }
+    setEditingId(null);
+  }
+
+  async function saveNew() {
+    if (!fresh.name.trim() || create.isPending) return;
+    try {
+      await create.mutateAsync({
+        name: fresh.name,
+        slug: slugify(fresh.name),
+        color: fresh.color,
+        icon: fresh.icon || null,
+        sortOrder: entries.length + 1,
+      });
+    } catch {
+      return;
+    }
+    setFresh(emptyDraft);
+    setAdding(false);
+  }
+
+  async function confirmDelete(entry: ClassifierEntry) {
+    if (!window.confirm(spec.deleteQuestion(entry.name))) return;
+    try {
+      await remove.mutateAsync(entry.id);
+    } catch (failure) {
+      if (spec.failedDeleteText) window.alert(spec.failedDeleteText(failureMessage(failure)));
+    }
+  }
+
+  const pickerDraft = pickerFor === "new" ? fresh : pickerFor === "edit" ? edit : null;
+  const setPicked = (icon: string | null) => {
+    if (pickerFor === "new") setFresh((old) => ({ ...old, icon: icon ?? "" }));
+    if (pickerFor === "edit") setEdit((old) => ({ ...old, icon: icon ?? "" }));
+  };
+
+  return (
+    <div className="space-y-2">
+      <ul className="divide-y divide-slate-100 dark:divide-slate-800">
+        {entries.map((entry) =>
+          entry.id === editingId ? (
+            <li key={entry.id} className="flex items-center gap-2 py-1.5">
+              <input
+                type="color"
+                aria-label="Color"
+                value={edit.color}
+                onChange={(event) => setEdit({ ...edit, color: event.target.value })}
+                className="h-7 w-8 shrink-0"
+              />
+              <input
+                aria-label="Nombre"
+                placeholder={spec.editPlaceholders?.name}
+                value={edit.name}
+                onChange={(event) => setEdit({ ...edit, name: event.target.value })}
+                className={`${INPUT} flex-1`}
+              />
+              <input
+                aria-label="Slug"
+                placeholder={spec.editPlaceholders?.slug}
+                value={edit.slug}
+                onChange={(event) => setEdit({ ...edit, slug: event.target.value })}
+                className={`${INPUT} w-28`}
+              />
+              <IconButton draft={edit} onOpen={() => setPickerFor("edit")} />
+              <button
+                type="button"
+                aria-label="Guardar"
+                title="Guardar"
+                disabled={update.isPending}
+                onClick={() => void saveEdit(entry.id)}
+                className={`${ICON_BUTTON} text-green-600`}
+              >
+                <Check size={16} aria-hidden />
+              </button>
+              <button
+                type="button"
+                aria-label="Cancelar"
+                title="Cancelar"
+                onClick={() => {
+                  setEditingId(null);
+                  if (pickerFor === "edit") setPickerFor(null);
+                }}
+                className={ICON_BUTTON}
+              >
+                <X size={16} aria-hidden />
+              </button>
+            </li>
+          ) : (
+            <li key={entry.id} className="flex items-center gap-2 py-1.5">
+              <span
+                data-testid="entry-circle"
+                className="flex h-6 w-6 shrink-0 items-center justify-center rounded-full"
+                style={{ backgroundColor: entry.color }}
+              >
+                <EntryIcon name={entry.icon ?? ""} size={14} color="#fff" />
+              </span>
+              <span className="min-w-0 truncate text-sm">{entry.name}</span>
+              <span className="text-xs text-slate-400">/{entry.slug}</span>
+              <span className="ml-auto flex gap-1">
+                <button
+                  type="button"
+                  aria-label={`Editar ${entry.name}`}
+                  title="Editar"
+                  onClick={() => startEdit(entry)}
+                  className={ICON_BUTTON}
+                >
+                  <Pencil size={14} aria-hidden />
+                </button>
+                <button
+                  type="button"
+                  aria-label={`Eliminar ${entry.name}`}
+                  title="Eliminar"
+                  onClick={() => void confirmDelete(entry)}
+                  className={`${ICON_BUTTON} text-red-600`}
+                >
+                  <Trash2 size={14} aria-hidden />
+                </button>
+              </span>
+            </li>
+          ),
+        )}
+      </ul>
+      {adding ? (
+        <div className="flex items-center gap-2">
+          <input
+            type="color"
+            aria-label="Color"
+            value={fresh.color}
+            onChange={(event) => setFresh({ ...fresh, color: event.target.value })}
+            className="h-7 w-8 shrink-0"
+          />
+          <input
+            aria-label="Nombre"
+            autoFocus
+            placeholder={spec.newPlaceholder}
+            value={fresh.name}
+            onChange={(event) => setFresh({ ...fresh, name: event.target.value })}
+            onKeyDown={(event) => {
+              if (event.key === "Enter") {
+                event.preventDefault();
+                void saveNew();
+              } else if (event.key === "Escape") {
+                setAdding(false);
+              }
+            }}
+            className={`${INPUT} flex-1`}
+          />
+          <IconButton draft={fresh} onOpen={() => setPickerFor("new")} />
+          <button
+            type="button"
+            aria-label="Guardar"
+            title="Guardar"
+            disabled={create.isPending || !fresh.name.trim()}
+            onClick={() => void saveNew()}
+            className={`${ICON_BUTTON} text-green-600`}
+          >
+            <Check size={16} aria-hidden />
+          </button>
+          <button
+            type="button"
+            aria-label="Cancelar"
+            title="Cancelar"
+            onClick={() => {
+              setAdding(false);
+              if (pickerFor === "new") setPickerFor(null);
+            }}
+            className={ICON_BUTTON}
+          >
+            <X size={16} aria-hidden />
+          </button>
+        </div>
+      ) : (
+        <button
+          type="button"
+          onClick={() => setAdding(true)}
+          className="flex items-center gap-1 text-sm text-blue-600 hover:underline dark:text-blue-400"
+        >
+          <Plus size={14} aria-hidden /> {spec.addLabel}
+        </button>
+      )}
+      {pickerDraft && (
+        <IconPicker
+          value={pickerDraft.icon || null}
+          onChange={setPicked}
+          onClose={() => setPickerFor(null)}
+        />
+      )}
+    </div>
+  );
+}
