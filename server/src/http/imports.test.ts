@@ -552,7 +552,7 @@ describe("GeoJSON", () => {
       400,
     ],
     [
-      "another user's collection",
+      "a collection id that is not positive",
       { type: "FeatureCollection", features: [], options: { collectionId: -1 } },
       400,
     ],
@@ -655,6 +655,41 @@ describe("CSV rows and geocoding", () => {
     const res = await post(body);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe("invalid");
+  });
+
+  it("cuts overlong cells to the POI's bounds, so the created POI saves again unchanged", async () => {
+    const name = `Mirador ${"n".repeat(300)}`;
+    const res = await post({
+      source: "csv_import",
+      rows: [{ name, city: "Constanza", description: "d".repeat(8000) }],
+    });
+    expect(res.json()).toMatchObject({ created: 1, skipped: 0 });
+    const [poi] = rows<{ id: number; name: string; description: string }>(
+      "SELECT id, name, description FROM locations WHERE owner_id = ? AND name LIKE 'Mirador nnn%'",
+      ana.user.id,
+    );
+    expect([poi!.name.length, poi!.description.length]).toEqual([200, 5000]);
+    const got = await t.app.inject({
+      method: "GET",
+      url: `/api/locations/${poi!.id}`,
+      headers: ana.headers,
+    });
+    const p = got.json<Record<string, unknown>>();
+    const saved = await t.app.inject({
+      method: "PUT",
+      url: `/api/locations/${poi!.id}`,
+      headers: ana.headers,
+      payload: {
+        name: p.name,
+        description: p.description,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        categoryId: p.categoryId,
+        status: p.status,
+        city: p.city,
+      },
+    });
+    expect(saved.statusCode).toBe(200);
   });
 
   it("answers a geocode query with the place or null", async () => {

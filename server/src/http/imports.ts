@@ -45,7 +45,8 @@ const csvBodySchema = z.object({
   rows: z
     .array(
       z.object({
-        name: z.string().trim().min(1, { error: "Requerido" }).max(200),
+        // Longer names are cut to the POI's bound, as in every other import, not refused.
+        name: z.string().trim().min(1, { error: "Requerido" }).max(1000),
         address: optionalCell,
         city: optionalCell,
         country: optionalCell,

@@ -32,8 +32,11 @@ const SOURCES = {
 } as const;
 type FileFormat = keyof typeof SOURCES;
 
+// The bounds of the library's own create and update bodies, so that an imported POI can be
+// edited and saved as it came.
 const MAX_NAME = 200;
-const MAX_DESCRIPTION = 10_000;
+const MAX_DESCRIPTION = 5000;
+const MAX_ADDRESS = 500;
 const MAX_FILENAME = 255;
 // Memberships are written in slices, well below SQLite's bound-parameter limit.
 const MEMBERSHIP_BATCH = 500;
@@ -313,7 +316,7 @@ function createPoints(
           description: clip(p.description, MAX_DESCRIPTION),
           latitude: p.latitude,
           longitude: p.longitude,
-          address: clip(p.address ?? null, MAX_NAME),
+          address: clip(p.address ?? null, MAX_ADDRESS),
           city: clip(p.city ?? null, MAX_NAME),
           country: clip(p.country ?? null, MAX_NAME),
           categoryId: p.categoryId ?? null,
