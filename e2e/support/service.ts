@@ -45,6 +45,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     QV_LOCAL_SIGNIN: "1",
     QV_SUPERUSER_EMAILS: SUPERUSER_EMAIL,
     QV_LOG_LEVEL: "warn",
+    // Journeys never reach a real geocoder; those that import addresses pass a stand-in's URL.
+    QV_GEOCODER_URL: "http://127.0.0.1:9",
     ...env,
   };
   const child: ChildProcess = spawn(process.execPath, [main], {
