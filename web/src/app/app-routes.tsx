@@ -1,4 +1,5 @@
 import { Navigate, Route, Routes } from "react-router";
+import { MapPage } from "../map/map-page";
 import { Layout } from "./layout";
 import { LoginScreen } from "./login-screen";
 import { PlaceholderScreen } from "./placeholder-screen";
@@ -39,7 +40,7 @@ export function AppRoutes() {
               key={path}
               path={path}
               caseSensitive
-              element={<PlaceholderScreen title={title} />}
+              element={path === "/" ? <MapPage /> : <PlaceholderScreen title={title} />}
             />
           ))}
           <Route path="*" element={<Navigate to="/" replace />} />

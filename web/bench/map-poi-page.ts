@@ -1,0 +1,103 @@
+// Page side of map-poi.bench.ts: the POI layer's cluster group and redraw against a naive
+// rebuild of a plain cluster group, each on its own map.
+import L from "leaflet";
+import { createClusterGroup } from "../src/map/cluster-group";
+import { pinIcon } from "../src/map/marker-shapes";
+import {
+  createPoiClusterGroup,
+  reuseMarkers,
+  syncClusterGroup,
+  type CachedMarker,
+} from "../src/map/poi-layer";
+
+const N = 50_000;
+const pois = Array.from({ length: N }, (_, i) => ({
+  id: i + 1,
+  lat: 18.3 + ((i * 7919) % 1000) / 2500,
+  lng: -70.1 + ((i * 104729) % 1000) / 2500,
+  color: ["#ef4444", "#22c55e", "#3b82f6"][i % 3]!,
+}));
+
+function newMap(): L.Map {
+  const el = document.getElementById("map")!;
+  el.innerHTML = "";
+  const inner = document.createElement("div");
+  inner.style.cssText = "width:1280px;height:800px";
+  el.append(inner);
+  return L.map(inner, { center: [18.5, -69.9], zoom: 12, maxZoom: 19 });
+}
+
+// Blocking time: the part of every main-thread task beyond 50 ms, until the page is idle.
+async function blockingMs(work: () => void): Promise<number> {
+  let blocking = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) blocking += Math.max(0, e.duration - 50);
+  });
+  observer.observe({ type: "longtask" });
+  work();
+  await new Promise((r) => setTimeout(r, 1500));
+  observer.disconnect();
+  return blocking;
+}
+
+const icons = new Map<string, L.DivIcon>();
+const iconOf = (color: string) => {
+  let icon = icons.get(color);
+  if (!icon) icons.set(color, (icon = pinIcon(color, "fuel")));
+  return icon;
+};
+
+// "refetch": the same POIs arrive again as new records; "filter": a filter hides every tenth.
+const keepers: Record<string, (id: number) => boolean> = {
+  refetch: () => true,
+  filter: (id) => id % 10 !== 0,
+};
+
+async function naive(name: string): Promise<number> {
+  const keep = keepers[name]!;
+  const map = newMap();
+  const group = createClusterGroup({
+    maxClusterRadius: 60,
+    showCoverageOnHover: false,
+    spiderfyOnMaxZoom: true,
+    zoomToBoundsOnClick: true,
+    iconCreateFunction: (c) => L.divIcon({ html: String(c.getChildCount()) }),
+  }).addTo(map);
+  group.addLayers(pois.map((p) => L.marker([p.lat, p.lng], { icon: iconOf(p.color) })));
+  await new Promise((r) => setTimeout(r, 500));
+  const ms = await blockingMs(() => {
+    group.clearLayers();
+    group.addLayers(
+      pois
+        .filter((p) => keep(p.id))
+        .map((p) => L.marker([p.lat, p.lng], { icon: iconOf(p.color) })),
+    );
+  });
+  map.remove();
+  return ms;
+}
+
+async function ours(name: string): Promise<number> {
+  const keep = keepers[name]!;
+  const map = newMap();
+  const group = createPoiClusterGroup().addTo(map) as ReturnType<typeof createPoiClusterGroup>;
+  let current = new Map<number, CachedMarker>();
+  const redraw = (list: typeof pois) => {
+    const wanted = reuseMarkers(
+      current,
+      list,
+      (p) => ({ lat: p.lat, lng: p.lng, name: "", color: p.color, icon: "fuel", photo: false }),
+      (p) => L.marker([p.lat, p.lng], { icon: iconOf(p.color) }),
+    );
+    syncClusterGroup(group, current, wanted);
+    current = wanted;
+  };
+  redraw(pois);
+  // Let the first, sliced load finish before measuring the redraw.
+  await new Promise((r) => setTimeout(r, 12000));
+  const ms = await blockingMs(() => redraw(pois.map((p) => ({ ...p })).filter((p) => keep(p.id))));
+  map.remove();
+  return ms;
+}
+
+Object.assign(window, { benchNaive: naive, benchOurs: ours, benchReady: true });

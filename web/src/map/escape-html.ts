@@ -1,0 +1,9 @@
+/** Text made safe for HTML: the ampersand first, then `<`, `>`, `"` and `'`. */
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&#39;");
+}

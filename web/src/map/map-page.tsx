@@ -1,0 +1,102 @@
+import "leaflet/dist/leaflet.css";
+import "./map.css";
+import type L from "leaflet";
+import { useState } from "react";
+import { MapContainer, TileLayer, ZoomControl } from "react-leaflet";
+import { LocationDetailPanel } from "../locations/location-detail-panel";
+import { useStore } from "zustand";
+import { basemapById } from "./basemaps";
+import { createMapRenderer } from "./cached-canvas";
+import { HoverHighlight } from "./hover-highlight";
+import { MapControls } from "./map-controls";
+import { mapViewState } from "./map-view-state";
+import { PendingMarker } from "./pending-marker";
+import { PoiLayer } from "./poi-layer";
+import { SelectedTrackLayer } from "./selected-track-layer";
+import { TrackLayer } from "./track-layer";
+import { useFirstCentring } from "./use-first-centring";
+import { useFollowSelection } from "./use-follow-selection";
+import { readMapQuery, useMapUrl } from "./use-map-url";
+import { ViewportBridge } from "./viewport-bridge";
+
+// Layers of features still to come stand here in their place on the map surface.
+function HeatLayerSlot() {
+  return null;
+}
+function ElevationHoverMarkerSlot() {
+  return null;
+}
+function OsmOverlaySlot() {
+  return null;
+}
+// Panels over the map that their own features fill in.
+function SidePanelSlot() {
+  return null;
+}
+function CountersSlot() {
+  return null;
+}
+function SelectiveBannerSlot() {
+  return null;
+}
+/** The POI, track and collection sheets mount here, each driven by `SelectionState`. */
+function DetailSheetsSlot() {
+  return <LocationDetailPanel />;
+}
+
+function BasemapLayer() {
+  const basemap = basemapById(useStore(mapViewState, (s) => s.basemapId));
+  return (
+    <TileLayer
+      key={basemap.id}
+      url={basemap.url}
+      attribution={basemap.attribution}
+      maxZoom={basemap.maxZoom}
+      {...(basemap.subdomains ? { subdomains: basemap.subdomains } : {})}
+    />
+  );
+}
+
+/** The map page at `/`. */
+export function MapPage() {
+  // The address is read once per visit, before the map exists, so the map starts at its view.
+  const [restore] = useState(readMapQuery);
+  const [start] = useState(() => restore.view ?? mapViewState.getState());
+  const [renderer] = useState(createMapRenderer);
+  const [map, setMap] = useState<L.Map | null>(null);
+  useMapUrl(restore);
+  useFollowSelection(map !== null);
+  useFirstCentring();
+
+  return (
+    <div className="relative h-full min-h-[400px] w-full overflow-hidden">
+      <h1 className="sr-only">Mapa</h1>
+      <MapContainer
+        ref={setMap}
+        center={start.center}
+        zoom={start.zoom}
+        zoomControl={false}
+        preferCanvas
+        renderer={renderer}
+        className="absolute inset-0 z-0 h-full w-full"
+      >
+        <BasemapLayer />
+        <ZoomControl position="bottomright" />
+        <ViewportBridge />
+        <TrackLayer />
+        <PoiLayer />
+        <HeatLayerSlot />
+        <PendingMarker />
+        <ElevationHoverMarkerSlot />
+        <HoverHighlight />
+        <SelectedTrackLayer />
+        <OsmOverlaySlot />
+      </MapContainer>
+      <SidePanelSlot />
+      <MapControls />
+      <CountersSlot />
+      <SelectiveBannerSlot />
+      <DetailSheetsSlot />
+    </div>
+  );
+}

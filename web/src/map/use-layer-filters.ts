@@ -1,0 +1,34 @@
+import { useStore } from "zustand";
+import { useShallow } from "zustand/react/shallow";
+import { usePlannedItemKeys } from "../api/planning-api";
+import { planPanelState } from "../app/plan-panel-state";
+import { filterState } from "./filter-state";
+import type { LayerFilterInput } from "./layer-filters";
+import { visibilityState } from "./visibility-state";
+
+/** The live filter input of the map layers. */
+export function useLayerFilters(): LayerFilterInput {
+  const filters = useStore(
+    filterState,
+    useShallow((s) => ({
+      search: s.search,
+      categoryIds: s.categoryIds,
+      status: s.status,
+      tagIds: s.tagIds,
+      trackStatuses: s.trackStatuses,
+      activityTypeId: s.activityTypeId,
+    })),
+  );
+  const selectiveEnabled = useStore(visibilityState, (s) => s.enabled);
+  const visibleItems = useStore(visibilityState, (s) => s.visibleItems);
+  const planFilter = useStore(planPanelState, (s) => s.filterMode);
+  const plannedKeys = usePlannedItemKeys();
+  return { ...filters, selectiveEnabled, visibleItems, planFilter, plannedKeys };
+}
+
+/** Turns the selective mode on if needed, then pins or unpins the item. */
+export function togglePinned(kind: "loc" | "trk", id: number): void {
+  const visibility = visibilityState.getState();
+  if (!visibility.enabled) visibility.setEnabled(true);
+  visibility.toggle(kind, id);
+}
