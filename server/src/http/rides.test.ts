@@ -254,13 +254,16 @@ describe("check-in", () => {
 });
 
 describe("stop proposals", () => {
-  it("runs a proposal from participant to the organizer's decision and into the ride's stops", async () => {
+  it("runs a proposal from a member to the organizer's decision and into the ride's stops", async () => {
     clock = START;
     const id = await newRide();
     const url = `/api/rides/${id}/proposals`;
     const stop = { name: "Mirador del valle", lat: 18.6, lng: -70.1, notesMd: "Buena vista" };
-    expect((await call(member, "POST", url, stop)).statusCode).toBe(403);
-    await call(rider, "POST", `/api/rides/${id}/join`);
+    // Joining is not needed to propose; belonging to the community is.
+    expect((await call(member, "POST", url, { ...stop, name: "Sin sumarse" })).statusCode).toBe(
+      201,
+    );
+    expect((await call(superuser, "POST", url, stop)).statusCode).toBe(403);
     expect((await call(rider, "POST", url, { ...stop, lat: "x" })).statusCode).toBe(400);
 
     const created = await call(rider, "POST", url, stop);
@@ -294,6 +297,7 @@ describe("stop proposals", () => {
 
     const listed = (await call(member, "GET", url)).json<StopProposal[]>();
     expect(listed.map((p) => [p.name, p.status])).toEqual([
+      ["Sin sumarse", 0],
       ["Mirador del valle", 1],
       ["Comedor", 2],
       ["Refugio", 3],

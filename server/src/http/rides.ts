@@ -288,10 +288,9 @@ export async function ridesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const user = caller(request.user);
     const { id } = parseInput(idParams, request.params);
     const body = parseInput(proposalCreateBodySchema, request.body ?? {});
-    const { ride } = await reachRide(id, user);
-    if (!(await findRideParticipant(db, id, user.id))) {
-      throw forbidden("Súmate al ride para proponer paradas.");
-    }
+    const { ride, isMember } = await reachRide(id, user);
+    // Every member who sees the ride is offered the form, joined or not.
+    if (!isMember) throw forbidden("Solo los miembros de la comunidad pueden proponer paradas.");
     requireOpen(ride, ctx.now());
     const proposalId = await insertRideProposal(db, {
       ride_id: id,

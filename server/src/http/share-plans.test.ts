@@ -4,6 +4,7 @@ import { updateLocationRow } from "../db/locations-repository.js";
 import { createLocation } from "../library/locations-service.js";
 import { createTrack } from "../library/tracks-service.js";
 import { isThumbnailPublic } from "../sharing/public-reach.js";
+import { createSharedCommunity } from "../test-support/factories.js";
 import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
 
 const START = new Date("2026-07-01T08:00:00.000Z");
@@ -184,6 +185,25 @@ describe("public plan", () => {
     ]);
     expect(res.body).not.toContain("@example.org");
     expect(isThumbnailPublic(t.db, 0, photoPoi, START)).toBe(true);
+  });
+
+  it("keeps the photo of a stop taken from another member's POI off the public page", async () => {
+    clock = START;
+    await createSharedCommunity(t.db, [owner.user.id, other.user.id]);
+    const theirs = createLocation(
+      t.db,
+      other.user.id,
+      { name: "De otro", latitude: 0, longitude: 0, visibility: "community" },
+      START,
+    );
+    updateLocationRow(t.db, theirs, { has_thumbnail: 1 });
+    const { token } = await create({
+      stops: [{ orderIndex: 0, name: "De otro", lat: 0, lng: 0, locationId: theirs }],
+    });
+    const [stop] = (await lookup(token)).json<PublicSharePlan>().stops;
+    expect(stop).toMatchObject({ name: "De otro", locationId: theirs });
+    expect(stop).not.toHaveProperty("thumbnailUrl");
+    expect(isThumbnailPublic(t.db, 0, theirs, START)).toBe(false);
   });
 
   it("answers 404 for unknown tokens and 410 once expired", async () => {

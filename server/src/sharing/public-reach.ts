@@ -18,8 +18,8 @@ function ownsLiveItem(db: Database, ownerId: number, itemType: 0 | 1, itemId: nu
 /**
  * Whether the thumbnail of a POI (0) or track (1) may be loaded without a session at `now`:
  * the item is shown by an unexpired public link (its own, or one of a collection of the same
- * owner that holds it), or a POI is a stop of an unexpired shared plan whose creator can still
- * see it. Exactly what the public answers show, and nothing more.
+ * owner that holds it), or a POI of its own is a stop of an unexpired shared plan of its
+ * creator. Exactly what the public answers show, and nothing more.
  */
 export function isThumbnailPublic(
   db: Database,
@@ -42,7 +42,7 @@ export function isThumbnailPublic(
   }
   if (itemType === 0) {
     for (const owner of livePlanOwnersWithStop(db, itemId, nowIso)) {
-      if (findVisibleLocation(db, owner, itemId)) return true;
+      if (ownsLiveItem(db, owner, 0, itemId)) return true;
     }
   }
   return false;

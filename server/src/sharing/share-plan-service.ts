@@ -129,8 +129,8 @@ export function locationThumbPath(id: number): string {
 
 /**
  * The public answer of a plan: 404 unknown or deleted, 410 expired. A stop taken from a POI
- * carries `thumbnailUrl` only while that POI is live, has a photo and is still one the plan's
- * creator can see, so a POI made private later stops showing.
+ * carries `thumbnailUrl` only while that POI is live, has a photo and belongs to the plan's
+ * creator: a member's POI seen through a community stays off the public page.
  */
 export function publicSharePlan(db: Database, token: string, now: Date): PublicSharePlan {
   const plan = isShareTokenForm(token) ? findSharePlanByToken(db, token) : undefined;
@@ -146,7 +146,9 @@ export function publicSharePlan(db: Database, token: string, now: Date): PublicS
       lng: s.lng,
       locationId: s.location_id,
       notes: s.notes,
-      ...(poi && poi.has_thumbnail === 1 ? { thumbnailUrl: locationThumbPath(poi.id) } : {}),
+      ...(poi?.owner_id === plan.owner_id && poi.has_thumbnail === 1
+        ? { thumbnailUrl: locationThumbPath(poi.id) }
+        : {}),
     };
   });
   countSharePlanView(db, plan.id);
