@@ -1,15 +1,15 @@
 import "leaflet/dist/leaflet.css";
 import "./map.css";
 import type L from "leaflet";
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import { MapContainer, TileLayer, ZoomControl } from "react-leaflet";
-import { LocationDetailPanel } from "../locations/location-detail-panel";
 import { useStore } from "zustand";
 import { basemapById } from "./basemaps";
 import { createMapRenderer } from "./cached-canvas";
 import { HoverHighlight } from "./hover-highlight";
 import { MapControls } from "./map-controls";
 import { mapViewState } from "./map-view-state";
+import { selectionState } from "./selection-state";
 import { PendingMarker } from "./pending-marker";
 import { PoiLayer } from "./poi-layer";
 import { SelectedTrackLayer } from "./selected-track-layer";
@@ -39,9 +39,26 @@ function CountersSlot() {
 function SelectiveBannerSlot() {
   return null;
 }
+// The POI sheet (forms, Markdown, validation) loads with the first selection, so the map
+// itself starts with less JavaScript; once loaded it stays mounted for its closing animation.
+const LocationDetailPanel = lazy(() =>
+  import("../locations/location-detail-panel").then((m) => ({ default: m.LocationDetailPanel })),
+);
+
 /** The POI, track and collection sheets mount here, each driven by `SelectionState`. */
 function DetailSheetsSlot() {
-  return <LocationDetailPanel />;
+  const wanted = useStore(
+    selectionState,
+    (s) => s.selectedLocationId !== null || s.pendingNewLocation !== null,
+  );
+  const [loaded, setLoaded] = useState(false);
+  if (wanted && !loaded) setLoaded(true);
+  if (!loaded) return null;
+  return (
+    <Suspense fallback={null}>
+      <LocationDetailPanel />
+    </Suspense>
+  );
 }
 
 function BasemapLayer() {
