@@ -8,10 +8,15 @@ import { parseInput } from "./validation.js";
 const tokenParams = z.object({ token: z.string() });
 
 export async function publicSharesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get("/api/public/shares/:token", { config: { auth: "public" } }, async (request, reply) => {
-    const { token } = parseInput(tokenParams, request.params);
-    const answer = publicShare(ctx.db, token, ctx.now());
-    // Each lookup counts a view, so nothing in between may answer it from a cache.
-    return reply.header("cache-control", "no-store").send(answer);
-  });
+  // No automatic HEAD route: every lookup counts a view, and a HEAD probe is not one.
+  app.get(
+    "/api/public/shares/:token",
+    { config: { auth: "public" }, exposeHeadRoute: false },
+    async (request, reply) => {
+      const { token } = parseInput(tokenParams, request.params);
+      const answer = publicShare(ctx.db, token, ctx.now());
+      // Each lookup counts a view, so nothing in between may answer it from a cache.
+      return reply.header("cache-control", "no-store").send(answer);
+    },
+  );
 }
