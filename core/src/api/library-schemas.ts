@@ -189,11 +189,18 @@ export const locationUpdateBodySchema = z
 
 // ---------------------------------------------------------------- tracks
 
-const TRACK_UPDATE_FIELDS = ["status", "activityTypeId", "visibility", "notesMd", "references"];
+const TRACK_UPDATE_FIELDS = [
+  "status",
+  "activityTypeId",
+  "visibility",
+  "notesMd",
+  "references",
+  "tagIds",
+];
 
 /**
  * Body of `PUT /api/tracks/{id}`: exactly one of `status`, `activityTypeId`, `visibility`,
- * `notesMd` (blank → null) or `references` (blank entries dropped, empty → null). Unknown fields
+ * `notesMd` (blank → null), `references` (blank entries dropped, empty → null) or `tagIds`. Unknown fields
  * are ignored and do not count.
  */
 export const trackUpdateBodySchema = z
@@ -203,6 +210,8 @@ export const trackUpdateBodySchema = z
     visibility: visibilitySchema,
     notesMd: optionalTextSchema(50_000),
     references: referencesSchema,
+    // The track panel's tag picker sends the whole tag list alone.
+    tagIds: tagIdsSchema,
   })
   .partial()
   .refine((v) => countFields(v) === 1, {

@@ -28,6 +28,7 @@ export type TrackUpdateBody =
   | { status: TrackStatus }
   | { activityTypeId: number }
   | { visibility: Visibility }
+  | { tagIds: number[] }
   | { notesMd: string | null }
   | { references: LocationReference[] | null };
 
