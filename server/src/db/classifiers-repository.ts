@@ -11,7 +11,11 @@ export function listClassifiers(db: Database, table: ClassifierTable): Classifie
   return all(db, db.kysely.selectFrom(table).selectAll().orderBy("sort_order").orderBy("id"));
 }
 
-export function findClassifier(db: Database, table: ClassifierTable, id: number): ClassifierRow | undefined {
+export function findClassifier(
+  db: Database,
+  table: ClassifierTable,
+  id: number,
+): ClassifierRow | undefined {
   return first(db, db.kysely.selectFrom(table).selectAll().where("id", "=", id));
 }
 
@@ -22,7 +26,10 @@ export function insertClassifier(
 ): number {
   const sortOrder =
     row.sort_order ??
-    (first(db, db.kysely.selectFrom(table).select(({ fn }) => fn.max("sort_order").as("m")))?.m ?? 0) + 1;
+    (first(
+      db,
+      db.kysely.selectFrom(table).select(({ fn }) => fn.max("sort_order").as("m")),
+    )?.m ?? 0) + 1;
   return run(db, db.kysely.insertInto(table).values({ ...row, sort_order: sortOrder })).id;
 }
 
@@ -32,16 +39,33 @@ export function updateClassifier(
   id: number,
   patch: Partial<Pick<ClassifierRow, "name" | "slug" | "color" | "icon">>,
 ): void {
-  if (Object.keys(patch).length > 0) run(db, db.kysely.updateTable(table).set(patch).where("id", "=", id));
+  if (Object.keys(patch).length > 0)
+    run(db, db.kysely.updateTable(table).set(patch).where("id", "=", id));
 }
 
 /** How many records still point at the entry (tracks for activity types, markers for marker types). */
 export function classifierUseCount(db: Database, table: ClassifierTable, id: number): number {
   if (table === "activity_types") {
-    return first(db, db.kysely.selectFrom("tracks").select(({ fn }) => fn.countAll<number>().as("n")).where("activity_type_id", "=", id))?.n ?? 0;
+    return (
+      first(
+        db,
+        db.kysely
+          .selectFrom("tracks")
+          .select(({ fn }) => fn.countAll<number>().as("n"))
+          .where("activity_type_id", "=", id),
+      )?.n ?? 0
+    );
   }
   if (table === "marker_types") {
-    return first(db, db.kysely.selectFrom("track_markers").select(({ fn }) => fn.countAll<number>().as("n")).where("marker_type_id", "=", id))?.n ?? 0;
+    return (
+      first(
+        db,
+        db.kysely
+          .selectFrom("track_markers")
+          .select(({ fn }) => fn.countAll<number>().as("n"))
+          .where("marker_type_id", "=", id),
+      )?.n ?? 0
+    );
   }
   return 0;
 }

@@ -19,7 +19,9 @@ function baseSelect(db: Database) {
     .select([
       "u.name as owner_name",
       "u.avatar_url as owner_avatar_url",
-      sql<number>`(SELECT count(*) FROM collection_items WHERE collection_id = c.id)`.as("item_count"),
+      sql<number>`(SELECT count(*) FROM collection_items WHERE collection_id = c.id)`.as(
+        "item_count",
+      ),
     ]);
 }
 
@@ -35,15 +37,25 @@ export function listVisibleCollections(db: Database, viewerId: number): Collecti
   );
 }
 
-export function findVisibleCollection(db: Database, viewerId: number, id: number): CollectionRow | undefined {
+export function findVisibleCollection(
+  db: Database,
+  viewerId: number,
+  id: number,
+): CollectionRow | undefined {
   return first(
     db,
-    baseSelect(db).where("c.id", "=", id).where("c.deleted_at", "is", null).where(visibleTo("c", viewerId)),
+    baseSelect(db)
+      .where("c.id", "=", id)
+      .where("c.deleted_at", "is", null)
+      .where(visibleTo("c", viewerId)),
   );
 }
 
 /** Every live collection of the owner, for tree checks (depth, cycles). */
-export function ownerCollectionParents(db: Database, ownerId: number): { id: number; parent_id: number | null }[] {
+export function ownerCollectionParents(
+  db: Database,
+  ownerId: number,
+): { id: number; parent_id: number | null }[] {
   return all(
     db,
     db.kysely
@@ -58,12 +70,22 @@ export function insertCollection(db: Database, row: Insertable<CollectionsTable>
   return run(db, db.kysely.insertInto("collections").values(row)).id;
 }
 
-export function updateCollectionRow(db: Database, id: number, patch: Updateable<CollectionsTable>): void {
-  if (Object.keys(patch).length > 0) run(db, db.kysely.updateTable("collections").set(patch).where("id", "=", id));
+export function updateCollectionRow(
+  db: Database,
+  id: number,
+  patch: Updateable<CollectionsTable>,
+): void {
+  if (Object.keys(patch).length > 0)
+    run(db, db.kysely.updateTable("collections").set(patch).where("id", "=", id));
 }
 
 /** Soft-deletes the collection and moves its live children up to its parent. */
-export function softDeleteCollection(db: Database, id: number, parentId: number | null, now: string): void {
+export function softDeleteCollection(
+  db: Database,
+  id: number,
+  parentId: number | null,
+  now: string,
+): void {
   run(
     db,
     db.kysely
@@ -72,7 +94,13 @@ export function softDeleteCollection(db: Database, id: number, parentId: number 
       .where("parent_id", "=", id)
       .where("deleted_at", "is", null),
   );
-  run(db, db.kysely.updateTable("collections").set({ deleted_at: now, updated_at: now }).where("id", "=", id));
+  run(
+    db,
+    db.kysely
+      .updateTable("collections")
+      .set({ deleted_at: now, updated_at: now })
+      .where("id", "=", id),
+  );
 }
 
 export function listCollectionItems(db: Database, collectionId: number): CollectionItemRow[] {
@@ -112,9 +140,16 @@ export function addCollectionItems(
   ).changes;
 }
 
-export function deleteCollectionItem(db: Database, collectionId: number, membershipId: number): number {
+export function deleteCollectionItem(
+  db: Database,
+  collectionId: number,
+  membershipId: number,
+): number {
   return run(
     db,
-    db.kysely.deleteFrom("collection_items").where("id", "=", membershipId).where("collection_id", "=", collectionId),
+    db.kysely
+      .deleteFrom("collection_items")
+      .where("id", "=", membershipId)
+      .where("collection_id", "=", collectionId),
   ).changes;
 }

@@ -12,29 +12,47 @@ function notInLiveCollection(itemType: number, itemRef: string) {
 }
 
 /** The owner's live POI ids that belong to no live collection, newest first, and their total. */
-export function inboxLocationIds(db: Database, ownerId: number, limit: number): { ids: number[]; total: number } {
+export function inboxLocationIds(
+  db: Database,
+  ownerId: number,
+  limit: number,
+): { ids: number[]; total: number } {
   const base = db.kysely
     .selectFrom("locations as l")
     .where("l.owner_id", "=", ownerId)
     .where("l.deleted_at", "is", null)
     .where(notInLiveCollection(0, "l.id"));
-  const ids = all(db, base.select("l.id").orderBy("l.created_at", "desc").orderBy("l.id", "desc").limit(limit)).map(
-    (r) => r.id,
-  );
-  const total = first(db, base.select(({ fn }) => fn.countAll<number>().as("n")))?.n ?? 0;
+  const ids = all(
+    db,
+    base.select("l.id").orderBy("l.created_at", "desc").orderBy("l.id", "desc").limit(limit),
+  ).map((r) => r.id);
+  const total =
+    first(
+      db,
+      base.select(({ fn }) => fn.countAll<number>().as("n")),
+    )?.n ?? 0;
   return { ids, total };
 }
 
-export function inboxTrackIds(db: Database, ownerId: number, limit: number): { ids: number[]; total: number } {
+export function inboxTrackIds(
+  db: Database,
+  ownerId: number,
+  limit: number,
+): { ids: number[]; total: number } {
   const base = db.kysely
     .selectFrom("tracks as t")
     .where("t.owner_id", "=", ownerId)
     .where("t.deleted_at", "is", null)
     .where(notInLiveCollection(1, "t.id"));
-  const ids = all(db, base.select("t.id").orderBy("t.created_at", "desc").orderBy("t.id", "desc").limit(limit)).map(
-    (r) => r.id,
-  );
-  const total = first(db, base.select(({ fn }) => fn.countAll<number>().as("n")))?.n ?? 0;
+  const ids = all(
+    db,
+    base.select("t.id").orderBy("t.created_at", "desc").orderBy("t.id", "desc").limit(limit),
+  ).map((r) => r.id);
+  const total =
+    first(
+      db,
+      base.select(({ fn }) => fn.countAll<number>().as("n")),
+    )?.n ?? 0;
   return { ids, total };
 }
 
@@ -47,7 +65,13 @@ export interface StatsRows {
     elevation: number;
     duration: number;
   };
-  byActivity: { activity_type_id: number; name: string | null; color: string | null; count: number; distance: number }[];
+  byActivity: {
+    activity_type_id: number;
+    name: string | null;
+    color: string | null;
+    count: number;
+    distance: number;
+  }[];
   daily: { date: string; count: number }[];
   locByStatus: { status: number; count: number }[];
   trackByStatus: { status: number; count: number }[];
@@ -57,8 +81,14 @@ export interface StatsRows {
 /** Aggregates over the owner's own live items. */
 export function statsRows(db: Database, ownerId: number): StatsRows {
   const k = db.kysely;
-  const liveTracks = k.selectFrom("tracks as t").where("t.owner_id", "=", ownerId).where("t.deleted_at", "is", null);
-  const liveLocations = k.selectFrom("locations as l").where("l.owner_id", "=", ownerId).where("l.deleted_at", "is", null);
+  const liveTracks = k
+    .selectFrom("tracks as t")
+    .where("t.owner_id", "=", ownerId)
+    .where("t.deleted_at", "is", null);
+  const liveLocations = k
+    .selectFrom("locations as l")
+    .where("l.owner_id", "=", ownerId)
+    .where("l.deleted_at", "is", null);
   const trackTotals = first(
     db,
     liveTracks.select([
@@ -106,36 +136,66 @@ export function statsRows(db: Database, ownerId: number): StatsRows {
       db,
       liveTracks
         .where("t.start_time", "is not", null)
-        .select([sql<string>`substr(t.start_time, 1, 10)`.as("date"), sql<number>`count(*)`.as("count")])
+        .select([
+          sql<string>`substr(t.start_time, 1, 10)`.as("date"),
+          sql<number>`count(*)`.as("count"),
+        ])
         .groupBy(sql`substr(t.start_time, 1, 10)`)
         .orderBy("date"),
     ),
     locByStatus: all(
       db,
-      liveLocations.select(["l.status", sql<number>`count(*)`.as("count")]).groupBy("l.status").orderBy("l.status"),
+      liveLocations
+        .select(["l.status", sql<number>`count(*)`.as("count")])
+        .groupBy("l.status")
+        .orderBy("l.status"),
     ),
     trackByStatus: all(
       db,
-      liveTracks.select(["t.status", sql<number>`count(*)`.as("count")]).groupBy("t.status").orderBy("t.status"),
+      liveTracks
+        .select(["t.status", sql<number>`count(*)`.as("count")])
+        .groupBy("t.status")
+        .orderBy("t.status"),
     ),
     topLongest: all(
       db,
-      liveTracks.select(["t.id", "t.distance_meters"]).orderBy("t.distance_meters", "desc").orderBy("t.id").limit(5),
+      liveTracks
+        .select(["t.id", "t.distance_meters"])
+        .orderBy("t.distance_meters", "desc")
+        .orderBy("t.id")
+        .limit(5),
     ),
   };
 }
 
 export interface SearchRows {
   locations: { id: number; name: string; address: string | null }[];
-  tracks: { id: number; name: string; distance_meters: number; activity_name: string | null; activity_color: string | null }[];
-  collections: { id: number; name: string; color: string; description: string | null; item_count: number }[];
+  tracks: {
+    id: number;
+    name: string;
+    distance_meters: number;
+    activity_name: string | null;
+    activity_color: string | null;
+  }[];
+  collections: {
+    id: number;
+    name: string;
+    color: string;
+    description: string | null;
+    item_count: number;
+  }[];
 }
 
 /**
  * Live items the viewer may see whose text matches the FTS5 expression `match` (built by the
  * caller from quoted words only), best first, at most `limit` per list.
  */
-export function searchRows(db: Database, viewerId: number, match: string, limit: number): SearchRows {
+export function searchRows(
+  db: Database,
+  viewerId: number,
+  match: string,
+  limit: number,
+): SearchRows {
   const k = db.kysely;
   return {
     locations: all(
@@ -156,7 +216,13 @@ export function searchRows(db: Database, viewerId: number, match: string, limit:
         .selectFrom("tracks_fts as f")
         .innerJoin("tracks as t", "t.id", "f.rowid")
         .leftJoin("activity_types as a", "a.id", "t.activity_type_id")
-        .select(["t.id", "t.name", "t.distance_meters", "a.name as activity_name", "a.color as activity_color"])
+        .select([
+          "t.id",
+          "t.name",
+          "t.distance_meters",
+          "a.name as activity_name",
+          "a.color as activity_color",
+        ])
         .where(sql<boolean>`tracks_fts MATCH ${match}`)
         .where("t.deleted_at", "is", null)
         .where(visibleTo("t", viewerId))
@@ -173,7 +239,9 @@ export function searchRows(db: Database, viewerId: number, match: string, limit:
           "c.name",
           "c.color",
           "c.description",
-          sql<number>`(SELECT count(*) FROM collection_items WHERE collection_id = c.id)`.as("item_count"),
+          sql<number>`(SELECT count(*) FROM collection_items WHERE collection_id = c.id)`.as(
+            "item_count",
+          ),
         ])
         .where(sql<boolean>`collections_fts MATCH ${match}`)
         .where("c.deleted_at", "is", null)

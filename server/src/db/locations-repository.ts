@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
 import { visibleTo } from "../library/visibility.js";
 import type { Database } from "./database.js";
-import { all, first, run } from "./library-query.js";
+import { all, allWith, first, run } from "./library-query.js";
 import type { LocationsTable } from "./tables/library.js";
 
 export type LocationRow = Selectable<LocationsTable> & {
@@ -31,7 +31,11 @@ function baseSelect(db: Database) {
     ]);
 }
 
-export function insertLocation(db: Database, row: NewLocationRow, tagIds: readonly number[]): number {
+export function insertLocation(
+  db: Database,
+  row: NewLocationRow,
+  tagIds: readonly number[],
+): number {
   const { id } = run(db, db.kysely.insertInto("locations").values(row));
   setLocationTags(db, id, tagIds);
   return id;
@@ -80,11 +84,29 @@ export interface Box {
  * Live POIs the viewer may see inside the box, edges included. The R*Tree narrows the search
  * with a margin; the exact test runs on the stored coordinates.
  */
-export function locationsInBox(db: Database, viewerId: number, box: Box, limit: number): LocationRow[] {
+export function locationsInBox(
+  db: Database,
+  viewerId: number,
+  box: Box,
+  limit: number,
+): LocationRow[] {
+  // CROSS JOIN fixes the join order: the R*Tree drives, each hit is read by primary key. Left
+  // to itself the planner prefers the owner index and rescans the R*Tree for every POI.
   return all(
     db,
-    baseSelect(db)
-      .innerJoin("locations_rtree as r", "r.id", "l.id")
+    db.kysely
+      .selectFrom("locations_rtree as r")
+      .crossJoin("locations as l")
+      .innerJoin("users as u", "u.id", "l.owner_id")
+      .selectAll("l")
+      .select([
+        "u.name as owner_name",
+        "u.avatar_url as owner_avatar_url",
+        sql<string>`(SELECT json_group_array(tag_id) FROM location_tags WHERE location_id = l.id)`.as(
+          "tag_ids_json",
+        ),
+      ])
+      .whereRef("l.id", "=", "r.id")
       .where("r.max_lng", ">=", box.minLng - RTREE_MARGIN_DEG)
       .where("r.min_lng", "<=", box.maxLng + RTREE_MARGIN_DEG)
       .where("r.max_lat", ">=", box.minLat - RTREE_MARGIN_DEG)
@@ -99,6 +121,58 @@ export function locationsInBox(db: Database, viewerId: number, box: Box, limit: 
   );
 }
 
+/** Grid of `location_cells`: 20 cells per degree, 7201 columns per row of cells. */
+const CELLS_PER_DEGREE = 20;
+const CELL_COLUMNS = 7201;
+const cellRow = (lat: number) => Math.trunc((lat + 90) * CELLS_PER_DEGREE);
+const cellColumn = (lng: number) => Math.trunc((lng + 180) * CELLS_PER_DEGREE);
+
+/**
+ * The box answer as JSON text. The map's box query is the hottest path of the service: it reads
+ * the entries prepared in `location_cells`, one range of cells per row of the grid, so the POIs
+ * of a view come from neighbouring pages, and no JS object is made per POI. Cells only narrow
+ * the search (computed with the same arithmetic as in SQL); the exact test runs on the stored
+ * coordinates, edges included. Same rows and rules as {@link locationsInBox}.
+ */
+export function locationsInBoxJson(
+  db: Database,
+  viewerId: number,
+  box: Box,
+  limit: number,
+): string {
+  const colMin = cellColumn(box.minLng);
+  const colMax = cellColumn(box.maxLng);
+  // Compiled once with marker values, then run once per row of cells with the real bounds.
+  const LO = -1e15 - 1;
+  const HI = -1e15 - 2;
+  const LIMIT = -1e15 - 3;
+  const compiled = db.kysely
+    .selectFrom("location_cells as l")
+    .select("l.entry")
+    .where("l.cell", ">=", LO)
+    .where("l.cell", "<=", HI)
+    .where("l.latitude", ">=", box.minLat)
+    .where("l.latitude", "<=", box.maxLat)
+    .where("l.longitude", ">=", box.minLng)
+    .where("l.longitude", "<=", box.maxLng)
+    .where(visibleTo("l", viewerId))
+    .limit(LIMIT)
+    .compile();
+  const lo = compiled.parameters.indexOf(LO);
+  const hi = compiled.parameters.indexOf(HI);
+  const lim = compiled.parameters.indexOf(LIMIT);
+  const entries: string[] = [];
+  for (let row = cellRow(box.minLat); row <= cellRow(box.maxLat) && entries.length < limit; row++) {
+    const values = new Map<number, unknown>([
+      [lo, row * CELL_COLUMNS + colMin],
+      [hi, row * CELL_COLUMNS + colMax],
+      [lim, limit - entries.length],
+    ]);
+    for (const r of allWith(db, compiled, values)) entries.push(r.entry);
+  }
+  return `[${entries.join(",")}]`;
+}
+
 export interface LocationListFilter {
   categoryId?: number | undefined;
   status?: number | undefined;
@@ -109,7 +183,11 @@ export interface LocationListFilter {
   offset: number;
 }
 
-export function listLocations(db: Database, viewerId: number, f: LocationListFilter): LocationRow[] {
+export function listLocations(
+  db: Database,
+  viewerId: number,
+  f: LocationListFilter,
+): LocationRow[] {
   let q = baseSelect(db).where("l.deleted_at", "is", null).where(visibleTo("l", viewerId));
   if (f.mine) q = q.where("l.owner_id", "=", viewerId);
   if (f.categoryId !== undefined) q = q.where("l.category_id", "=", f.categoryId);
@@ -125,15 +203,25 @@ export function listLocations(db: Database, viewerId: number, f: LocationListFil
       ),
     );
   }
-  return all(db, q.orderBy("l.updated_at", "desc").orderBy("l.id", "desc").limit(f.limit).offset(f.offset));
+  return all(
+    db,
+    q.orderBy("l.updated_at", "desc").orderBy("l.id", "desc").limit(f.limit).offset(f.offset),
+  );
 }
 
 /** Rows by id among the live POIs the viewer may see (for membership listings). */
-export function visibleLocationsByIds(db: Database, viewerId: number, ids: readonly number[]): LocationRow[] {
+export function visibleLocationsByIds(
+  db: Database,
+  viewerId: number,
+  ids: readonly number[],
+): LocationRow[] {
   if (ids.length === 0) return [];
   return all(
     db,
-    baseSelect(db).where("l.id", "in", ids).where("l.deleted_at", "is", null).where(visibleTo("l", viewerId)),
+    baseSelect(db)
+      .where("l.id", "in", ids)
+      .where("l.deleted_at", "is", null)
+      .where(visibleTo("l", viewerId)),
   );
 }
 
@@ -142,7 +230,11 @@ export function ownedLocationIds(db: Database, ownerId: number, ids: readonly nu
   if (ids.length === 0) return [];
   return all(
     db,
-    db.kysely.selectFrom("locations").select("id").where("id", "in", ids).where("owner_id", "=", ownerId),
+    db.kysely
+      .selectFrom("locations")
+      .select("id")
+      .where("id", "in", ids)
+      .where("owner_id", "=", ownerId),
   ).map((r) => r.id);
 }
 

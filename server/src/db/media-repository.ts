@@ -36,21 +36,43 @@ export function deleteMedia(db: Database, row: MediaRow): void {
 }
 
 /** Every media row of the given owners, for purging them with their files. */
-export function mediaOfOwners(db: Database, ownerType: number, ownerIds: readonly number[]): MediaRow[] {
+export function mediaOfOwners(
+  db: Database,
+  ownerType: number,
+  ownerIds: readonly number[],
+): MediaRow[] {
   if (ownerIds.length === 0) return [];
   return all(
     db,
-    db.kysely.selectFrom("media").selectAll().where("owner_type", "=", ownerType).where("owner_id", "in", ownerIds),
+    db.kysely
+      .selectFrom("media")
+      .selectAll()
+      .where("owner_type", "=", ownerType)
+      .where("owner_id", "in", ownerIds),
   );
 }
 
-export function deleteMediaOfOwners(db: Database, ownerType: number, ownerIds: readonly number[]): void {
+export function deleteMediaOfOwners(
+  db: Database,
+  ownerType: number,
+  ownerIds: readonly number[],
+): void {
   if (ownerIds.length === 0) return;
-  run(db, db.kysely.deleteFrom("media").where("owner_type", "=", ownerType).where("owner_id", "in", ownerIds));
+  run(
+    db,
+    db.kysely
+      .deleteFrom("media")
+      .where("owner_type", "=", ownerType)
+      .where("owner_id", "in", ownerIds),
+  );
 }
 
 /** The thumbnail of an owner: that of its first photo. */
-export function firstPhotoThumb(db: Database, ownerType: number, ownerId: number): string | undefined {
+export function firstPhotoThumb(
+  db: Database,
+  ownerType: number,
+  ownerId: number,
+): string | undefined {
   return (
     first(
       db,
@@ -71,5 +93,11 @@ export function firstPhotoThumb(db: Database, ownerType: number, ownerId: number
 function refreshHasThumbnail(db: Database, ownerType: number, ownerId: number): void {
   if (ownerType !== 0 && ownerType !== 1 && ownerType !== 3) return;
   const has = firstPhotoThumb(db, ownerType, ownerId) !== undefined ? 1 : 0;
-  run(db, db.kysely.updateTable(OWNER_TABLE[ownerType]).set({ has_thumbnail: has }).where("id", "=", ownerId));
+  run(
+    db,
+    db.kysely
+      .updateTable(OWNER_TABLE[ownerType])
+      .set({ has_thumbnail: has })
+      .where("id", "=", ownerId),
+  );
 }

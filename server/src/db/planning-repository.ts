@@ -8,7 +8,12 @@ export type PlanningItemRow = Selectable<PlanningItemsTable>;
 export function listPlanningItems(db: Database, ownerId: number): PlanningItemRow[] {
   return all(
     db,
-    db.kysely.selectFrom("planning_items").selectAll().where("owner_id", "=", ownerId).orderBy("position").orderBy("id"),
+    db.kysely
+      .selectFrom("planning_items")
+      .selectAll()
+      .where("owner_id", "=", ownerId)
+      .orderBy("position")
+      .orderBy("id"),
   );
 }
 
@@ -46,7 +51,10 @@ export function addPlanningItems(
 }
 
 export function deletePlanningItem(db: Database, ownerId: number, id: number): number {
-  return run(db, db.kysely.deleteFrom("planning_items").where("id", "=", id).where("owner_id", "=", ownerId)).changes;
+  return run(
+    db,
+    db.kysely.deleteFrom("planning_items").where("id", "=", id).where("owner_id", "=", ownerId),
+  ).changes;
 }
 
 export function clearPlanning(db: Database, ownerId: number): number {

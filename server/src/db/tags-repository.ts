@@ -17,19 +17,32 @@ export function listTags(db: Database, ownerId: number, prefix: string | null): 
 }
 
 export function findTag(db: Database, ownerId: number, id: number): TagRow | undefined {
-  return first(db, db.kysely.selectFrom("tags").selectAll().where("id", "=", id).where("owner_id", "=", ownerId));
+  return first(
+    db,
+    db.kysely.selectFrom("tags").selectAll().where("id", "=", id).where("owner_id", "=", ownerId),
+  );
 }
 
 export function findTagByKey(db: Database, ownerId: number, nameKey: string): TagRow | undefined {
   return first(
     db,
-    db.kysely.selectFrom("tags").selectAll().where("owner_id", "=", ownerId).where("name_key", "=", nameKey),
+    db.kysely
+      .selectFrom("tags")
+      .selectAll()
+      .where("owner_id", "=", ownerId)
+      .where("name_key", "=", nameKey),
   );
 }
 
 export function countTags(db: Database, ownerId: number): number {
   return (
-    first(db, db.kysely.selectFrom("tags").select(({ fn }) => fn.countAll<number>().as("n")).where("owner_id", "=", ownerId))?.n ?? 0
+    first(
+      db,
+      db.kysely
+        .selectFrom("tags")
+        .select(({ fn }) => fn.countAll<number>().as("n"))
+        .where("owner_id", "=", ownerId),
+    )?.n ?? 0
   );
 }
 
@@ -37,8 +50,13 @@ export function insertTag(db: Database, row: Omit<TagRow, "id">): number {
   return run(db, db.kysely.insertInto("tags").values(row)).id;
 }
 
-export function updateTag(db: Database, id: number, patch: Partial<Pick<TagRow, "name" | "name_key" | "color">>): void {
-  if (Object.keys(patch).length > 0) run(db, db.kysely.updateTable("tags").set(patch).where("id", "=", id));
+export function updateTag(
+  db: Database,
+  id: number,
+  patch: Partial<Pick<TagRow, "name" | "name_key" | "color">>,
+): void {
+  if (Object.keys(patch).length > 0)
+    run(db, db.kysely.updateTable("tags").set(patch).where("id", "=", id));
 }
 
 /** Deletes the tag; its links to POIs and tracks go with it (foreign keys cascade). */
@@ -49,7 +67,12 @@ export function deleteTag(db: Database, id: number): void {
 /** Ids among `ids` that are tags of the owner. */
 export function ownedTagIds(db: Database, ownerId: number, ids: readonly number[]): number[] {
   if (ids.length === 0) return [];
-  return all(db, db.kysely.selectFrom("tags").select("id").where("owner_id", "=", ownerId).where("id", "in", ids)).map(
-    (r) => r.id,
-  );
+  return all(
+    db,
+    db.kysely
+      .selectFrom("tags")
+      .select("id")
+      .where("owner_id", "=", ownerId)
+      .where("id", "in", ids),
+  ).map((r) => r.id);
 }

@@ -9,14 +9,27 @@ export type TrackSegmentRow = Selectable<TrackSegmentsTable>;
 export function listTrackMarkers(db: Database, trackId: number): TrackMarkerRow[] {
   return all(
     db,
-    db.kysely.selectFrom("track_markers").selectAll().where("track_id", "=", trackId).orderBy("sort_order").orderBy("id"),
+    db.kysely
+      .selectFrom("track_markers")
+      .selectAll()
+      .where("track_id", "=", trackId)
+      .orderBy("sort_order")
+      .orderBy("id"),
   );
 }
 
-export function findTrackMarker(db: Database, trackId: number, id: number): TrackMarkerRow | undefined {
+export function findTrackMarker(
+  db: Database,
+  trackId: number,
+  id: number,
+): TrackMarkerRow | undefined {
   return first(
     db,
-    db.kysely.selectFrom("track_markers").selectAll().where("id", "=", id).where("track_id", "=", trackId),
+    db.kysely
+      .selectFrom("track_markers")
+      .selectAll()
+      .where("id", "=", id)
+      .where("track_id", "=", trackId),
   );
 }
 
@@ -29,8 +42,13 @@ export function insertTrackMarker(db: Database, row: Insertable<TrackMarkersTabl
   return run(db, db.kysely.insertInto("track_markers").values(row)).id;
 }
 
-export function updateTrackMarker(db: Database, id: number, patch: Updateable<TrackMarkersTable>): void {
-  if (Object.keys(patch).length > 0) run(db, db.kysely.updateTable("track_markers").set(patch).where("id", "=", id));
+export function updateTrackMarker(
+  db: Database,
+  id: number,
+  patch: Updateable<TrackMarkersTable>,
+): void {
+  if (Object.keys(patch).length > 0)
+    run(db, db.kysely.updateTable("track_markers").set(patch).where("id", "=", id));
 }
 
 export function deleteTrackMarker(db: Database, id: number): void {
@@ -38,7 +56,9 @@ export function deleteTrackMarker(db: Database, id: number): void {
 }
 
 export function markerTypeExists(db: Database, id: number): boolean {
-  return first(db, db.kysely.selectFrom("marker_types").select("id").where("id", "=", id)) !== undefined;
+  return (
+    first(db, db.kysely.selectFrom("marker_types").select("id").where("id", "=", id)) !== undefined
+  );
 }
 
 export function listTrackSegments(db: Database, trackId: number): TrackSegmentRow[] {
@@ -53,10 +73,18 @@ export function listTrackSegments(db: Database, trackId: number): TrackSegmentRo
   );
 }
 
-export function findTrackSegment(db: Database, trackId: number, id: number): TrackSegmentRow | undefined {
+export function findTrackSegment(
+  db: Database,
+  trackId: number,
+  id: number,
+): TrackSegmentRow | undefined {
   return first(
     db,
-    db.kysely.selectFrom("track_segments").selectAll().where("id", "=", id).where("track_id", "=", trackId),
+    db.kysely
+      .selectFrom("track_segments")
+      .selectAll()
+      .where("id", "=", id)
+      .where("track_id", "=", trackId),
   );
 }
 
@@ -64,8 +92,13 @@ export function insertTrackSegment(db: Database, row: Insertable<TrackSegmentsTa
   return run(db, db.kysely.insertInto("track_segments").values(row)).id;
 }
 
-export function updateTrackSegment(db: Database, id: number, patch: Updateable<TrackSegmentsTable>): void {
-  if (Object.keys(patch).length > 0) run(db, db.kysely.updateTable("track_segments").set(patch).where("id", "=", id));
+export function updateTrackSegment(
+  db: Database,
+  id: number,
+  patch: Updateable<TrackSegmentsTable>,
+): void {
+  if (Object.keys(patch).length > 0)
+    run(db, db.kysely.updateTable("track_segments").set(patch).where("id", "=", id));
 }
 
 export function deleteTrackSegment(db: Database, id: number): void {

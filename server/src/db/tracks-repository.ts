@@ -53,7 +53,12 @@ export function insertTrack(
 export function setTrackTags(db: Database, trackId: number, tagIds: readonly number[]): void {
   run(db, db.kysely.deleteFrom("track_tags").where("track_id", "=", trackId));
   if (tagIds.length > 0) {
-    run(db, db.kysely.insertInto("track_tags").values(tagIds.map((tag_id) => ({ track_id: trackId, tag_id }))));
+    run(
+      db,
+      db.kysely
+        .insertInto("track_tags")
+        .values(tagIds.map((tag_id) => ({ track_id: trackId, tag_id }))),
+    );
   }
 }
 
@@ -66,7 +71,10 @@ export function updateTrackRow(db: Database, id: number, patch: TrackPatch): voi
 export function findVisibleTrack(db: Database, viewerId: number, id: number): TrackRow | undefined {
   return first(
     db,
-    baseSelect(db).where("t.id", "=", id).where("t.deleted_at", "is", null).where(visibleTo("t", viewerId)),
+    baseSelect(db)
+      .where("t.id", "=", id)
+      .where("t.deleted_at", "is", null)
+      .where(visibleTo("t", viewerId)),
   );
 }
 
@@ -83,19 +91,41 @@ export function findTrackGeometry<C extends GeometryColumn>(
   ) as Pick<TrackGeometryRow, C> | undefined;
 }
 
-export type TrackBoxCandidate = TrackRow & { coords: Buffer; line_lengths: string; summary_json: string };
+export type TrackBoxCandidate = TrackRow & {
+  coords: Buffer;
+  line_lengths: string;
+  summary_json: string;
+};
 
 /**
  * Live tracks the viewer may see whose bounding box overlaps the box, with their positions and
  * summary line: the caller keeps those whose line really crosses it.
  */
 export function trackBoxCandidates(db: Database, viewerId: number, box: Box): TrackBoxCandidate[] {
+  // CROSS JOIN keeps the R*Tree in the lead (see locationsInBox).
   return all(
     db,
-    baseSelect(db)
-      .innerJoin("tracks_rtree as r", "r.id", "t.id")
+    db.kysely
+      .selectFrom("tracks_rtree as r")
+      .crossJoin("tracks as t")
+      .innerJoin("users as u", "u.id", "t.owner_id")
+      .leftJoin("activity_types as a", "a.id", "t.activity_type_id")
       .innerJoin("track_geometries as g", "g.track_id", "t.id")
-      .select(["g.coords", "g.line_lengths", "g.summary_json"])
+      .selectAll("t")
+      .select([
+        "u.name as owner_name",
+        "u.avatar_url as owner_avatar_url",
+        "a.name as activity_name",
+        "a.color as activity_color",
+        "a.icon as activity_icon",
+        sql<string>`(SELECT json_group_array(tag_id) FROM track_tags WHERE track_id = t.id)`.as(
+          "tag_ids_json",
+        ),
+        "g.coords",
+        "g.line_lengths",
+        "g.summary_json",
+      ])
+      .whereRef("t.id", "=", "r.id")
       .where("r.max_lng", ">=", box.minLng - RTREE_MARGIN_DEG)
       .where("r.min_lng", "<=", box.maxLng + RTREE_MARGIN_DEG)
       .where("r.max_lat", ">=", box.minLat - RTREE_MARGIN_DEG)
@@ -136,14 +166,24 @@ export function listTracks(db: Database, viewerId: number, f: TrackListFilter): 
       ),
     );
   }
-  return all(db, q.orderBy("t.created_at", "desc").orderBy("t.id", "desc").limit(f.limit).offset(f.offset));
+  return all(
+    db,
+    q.orderBy("t.created_at", "desc").orderBy("t.id", "desc").limit(f.limit).offset(f.offset),
+  );
 }
 
-export function visibleTracksByIds(db: Database, viewerId: number, ids: readonly number[]): TrackRow[] {
+export function visibleTracksByIds(
+  db: Database,
+  viewerId: number,
+  ids: readonly number[],
+): TrackRow[] {
   if (ids.length === 0) return [];
   return all(
     db,
-    baseSelect(db).where("t.id", "in", ids).where("t.deleted_at", "is", null).where(visibleTo("t", viewerId)),
+    baseSelect(db)
+      .where("t.id", "in", ids)
+      .where("t.deleted_at", "is", null)
+      .where(visibleTo("t", viewerId)),
   );
 }
 
@@ -151,7 +191,11 @@ export function ownedTrackIds(db: Database, ownerId: number, ids: readonly numbe
   if (ids.length === 0) return [];
   return all(
     db,
-    db.kysely.selectFrom("tracks").select("id").where("id", "in", ids).where("owner_id", "=", ownerId),
+    db.kysely
+      .selectFrom("tracks")
+      .select("id")
+      .where("id", "in", ids)
+      .where("owner_id", "=", ownerId),
   ).map((r) => r.id);
 }
 
@@ -168,7 +212,11 @@ export function softDeleteTracks(db: Database, ids: readonly number[], now: stri
 }
 
 /** A live track of the owner made from a file with this content hash. */
-export function findTrackByHash(db: Database, ownerId: number, hash: string): { id: number; name: string } | undefined {
+export function findTrackByHash(
+  db: Database,
+  ownerId: number,
+  hash: string,
+): { id: number; name: string } | undefined {
   return first(
     db,
     db.kysely
@@ -181,5 +229,8 @@ export function findTrackByHash(db: Database, ownerId: number, hash: string): { 
 }
 
 export function activityTypeExists(db: Database, id: number): boolean {
-  return first(db, db.kysely.selectFrom("activity_types").select("id").where("id", "=", id)) !== undefined;
+  return (
+    first(db, db.kysely.selectFrom("activity_types").select("id").where("id", "=", id)) !==
+    undefined
+  );
 }

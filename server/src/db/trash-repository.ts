@@ -25,8 +25,17 @@ export function listTrash(db: Database, table: TrashTable, ownerId: number): Tra
 }
 
 /** Ids of the owner's items in the trash among `ids` (all of them when `ids` is null). */
-export function trashedIds(db: Database, table: TrashTable, ownerId: number, ids: readonly number[] | null): number[] {
-  let q = db.kysely.selectFrom(table).select("id").where("owner_id", "=", ownerId).where("deleted_at", "is not", null);
+export function trashedIds(
+  db: Database,
+  table: TrashTable,
+  ownerId: number,
+  ids: readonly number[] | null,
+): number[] {
+  let q = db.kysely
+    .selectFrom(table)
+    .select("id")
+    .where("owner_id", "=", ownerId)
+    .where("deleted_at", "is not", null);
   if (ids) {
     if (ids.length === 0) return [];
     q = q.where("id", "in", ids);
@@ -63,8 +72,20 @@ export function purgeItems(db: Database, table: TrashTable, ids: readonly number
     media.push(...mediaOfOwners(db, 3, markerIds));
     deleteMediaOfOwners(db, 3, markerIds);
   }
-  run(db, db.kysely.deleteFrom("collection_items").where("item_type", "=", itemType).where("item_id", "in", ids));
-  run(db, db.kysely.deleteFrom("planning_items").where("item_type", "=", itemType).where("item_id", "in", ids));
+  run(
+    db,
+    db.kysely
+      .deleteFrom("collection_items")
+      .where("item_type", "=", itemType)
+      .where("item_id", "in", ids),
+  );
+  run(
+    db,
+    db.kysely
+      .deleteFrom("planning_items")
+      .where("item_type", "=", itemType)
+      .where("item_id", "in", ids),
+  );
   run(db, db.kysely.deleteFrom(table).where("id", "in", ids));
   return media;
 }
@@ -73,12 +94,19 @@ export function purgeItems(db: Database, table: TrashTable, ids: readonly number
 export function purgeDeletedCollections(db: Database, ownerId: number): MediaRow[] {
   const ids = all(
     db,
-    db.kysely.selectFrom("collections").select("id").where("owner_id", "=", ownerId).where("deleted_at", "is not", null),
+    db.kysely
+      .selectFrom("collections")
+      .select("id")
+      .where("owner_id", "=", ownerId)
+      .where("deleted_at", "is not", null),
   ).map((r) => r.id);
   if (ids.length === 0) return [];
   const media = mediaOfOwners(db, 2, ids);
   deleteMediaOfOwners(db, 2, ids);
-  run(db, db.kysely.updateTable("collections").set({ parent_id: null }).where("parent_id", "in", ids));
+  run(
+    db,
+    db.kysely.updateTable("collections").set({ parent_id: null }).where("parent_id", "in", ids),
+  );
   run(db, db.kysely.deleteFrom("collections").where("id", "in", ids));
   return media;
 }

@@ -2,7 +2,8 @@ import fs from "node:fs";
 import { describe, expect, it } from "vitest";
 import { GpxError, readGpx } from "./gpx-reader.js";
 
-const fixture = (name: string) => fs.readFileSync(new URL(`fixtures/${name}`, import.meta.url), "utf8");
+const fixture = (name: string) =>
+  fs.readFileSync(new URL(`fixtures/${name}`, import.meta.url), "utf8");
 
 describe("readGpx", () => {
   it("reads segments as separate lines with elevation, time, and decoded names", () => {
@@ -10,7 +11,11 @@ describe("readGpx", () => {
     expect(doc.name).toBe("Metadatos");
     expect(doc.paths).toHaveLength(1);
     const trk = doc.paths[0]!;
-    expect(trk).toMatchObject({ kind: "track", name: "Subida & bajada", description: "Por el <río>" });
+    expect(trk).toMatchObject({
+      kind: "track",
+      name: "Subida & bajada",
+      description: "Por el <río>",
+    });
     expect(trk.lines).toEqual([
       [
         [0, 0, 100, Date.UTC(2024, 4, 1, 10, 0, 0)],
@@ -29,7 +34,17 @@ describe("readGpx", () => {
       { lng: -3.7, lat: 40.5, ele: 650.5, timeMs: null, name: "Fuente &boom;", description: null },
     ]);
     expect(doc.paths).toEqual([
-      { kind: "route", name: "Ruta", description: null, lines: [[[-3.1, 40.1], [-3.3, 40.3]]] },
+      {
+        kind: "route",
+        name: "Ruta",
+        description: null,
+        lines: [
+          [
+            [-3.1, 40.1],
+            [-3.3, 40.3],
+          ],
+        ],
+      },
     ]);
   });
 

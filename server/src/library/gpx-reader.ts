@@ -36,7 +36,6 @@ interface OpenPoint {
   description: string | null;
 }
 
-const LT = 60; // <
 const GT = 62; // >
 const SLASH = 47;
 const BANG = 33;
@@ -68,6 +67,8 @@ export function readGpx(text: string): GpxDocument {
   let textBuf = "";
   let capturing = false;
   let sawRoot = false;
+  let eleAt = -1;
+  let timeAt = -1;
   const n = text.length;
   let i = 0;
 
@@ -128,6 +129,20 @@ export function readGpx(text: string): GpxDocument {
       continue;
     }
 
+    // Fast path for the bulk of a file: an unprefixed trkpt or rtept read whole, its ele and
+    // time taken straight from the text between the tag and its closing tag.
+    if (
+      path &&
+      point === null &&
+      (text.startsWith("trkpt", lt + 1) || text.startsWith("rtept", lt + 1))
+    ) {
+      const after = text.charCodeAt(lt + 6);
+      if (isSpace(after) || after === GT || after === SLASH) {
+        i = readPointFast(lt, text.charCodeAt(lt + 1) === 116 ? "</trkpt>" : "</rtept>");
+        continue;
+      }
+    }
+
     // Opening tag: find its end, honouring quoted attribute values that may hold '>'.
     let j = lt + 1;
     while (j < n && !isSpace(text.charCodeAt(j)) && text.charCodeAt(j) !== GT) {
@@ -164,6 +179,56 @@ export function readGpx(text: string): GpxDocument {
 
   if (!sawRoot) throw new GpxError("El archivo no es un GPX.");
   return doc;
+
+  function readPointFast(lt: number, closeTag: string): number {
+    const j = tagEnd(text, lt + 6);
+    if (j < 0) throw new GpxError("Etiqueta sin cerrar en el GPX.");
+    const selfClosing = text.charCodeAt(j - 1) === SLASH;
+    const attrsEnd = selfClosing ? j - 1 : j;
+    let lat = numberAttr(text, lt + 6, attrsEnd, 'lat="');
+    let lng = numberAttr(text, lt + 6, attrsEnd, 'lon="');
+    if (lat === undefined || lng === undefined) {
+      const p = readPointAttrs(text.slice(lt + 6, attrsEnd));
+      lat = p ? p.lat : NaN;
+      lng = p ? p.lng : NaN;
+    }
+    const valid = lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180;
+    let ele: number | null = null;
+    let timeMs: number | null = null;
+    let next = j + 1;
+    if (!selfClosing) {
+      const close = text.indexOf(closeTag, next);
+      if (close < 0) throw new GpxError("Etiqueta sin cerrar en el GPX.");
+      if (valid) {
+        // The next "<ele>" and "<time>" are remembered, so a file without them is scanned once
+        // rather than once per point.
+        if (eleAt < next) eleAt = indexOrInfinity(text, "<ele>", next);
+        if (eleAt < close) {
+          const end = text.indexOf("<", eleAt + 5);
+          const raw = text.slice(eleAt + 5, end);
+          const v = Number(raw);
+          ele = Number.isFinite(v) && raw.trim() !== "" ? v : null;
+        }
+        if (timeAt < next) timeAt = indexOrInfinity(text, "<time>", next);
+        if (timeAt < close) {
+          const end = text.indexOf("<", timeAt + 6);
+          timeMs =
+            fastIsoMs(text, timeAt + 6, end) ?? parseIsoMs(text.slice(timeAt + 6, end).trim());
+        }
+      }
+      next = close + closeTag.length;
+    }
+    if (valid && path) {
+      if (!line) {
+        line = [];
+        path.lines.push(line);
+      }
+      line.push(
+        timeMs !== null ? [lng, lat, ele, timeMs] : ele !== null ? [lng, lat, ele] : [lng, lat],
+      );
+    }
+    return next;
+  }
 
   function openElement(name: string, parent: string | undefined, attrs: string): void {
     switch (name) {
@@ -268,6 +333,32 @@ export function readGpx(text: string): GpxDocument {
   }
 }
 
+/** Index of the '>' ending a tag whose text starts before `from`, skipping quoted values; -1 if none. */
+function tagEnd(text: string, from: number): number {
+  const gt = text.indexOf(">", from);
+  if (gt < 0) return -1;
+  // Usually no quoted value holds a '>': then every quote before it is paired.
+  // Searched inside the tag only, so the cost never grows with the rest of the file.
+  const tag = text.slice(from, gt);
+  let quotes = 0;
+  for (let q = tag.indexOf('"'); q >= 0; q = tag.indexOf('"', q + 1)) quotes++;
+  if (quotes % 2 === 0 && tag.indexOf("'") < 0) return gt;
+  let quote = 0;
+  for (let j = from; j < text.length; j++) {
+    const d = text.charCodeAt(j);
+    if (quote !== 0) {
+      if (d === quote) quote = 0;
+    } else if (d === DQUOTE || d === SQUOTE) quote = d;
+    else if (d === GT) return j;
+  }
+  return -1;
+}
+
+function indexOrInfinity(text: string, needle: string, from: number): number {
+  const at = text.indexOf(needle, from);
+  return at < 0 ? Infinity : at;
+}
+
 function localName(qname: string): string {
   const colon = qname.indexOf(":");
   return colon < 0 ? qname : qname.slice(colon + 1);
@@ -294,6 +385,16 @@ function attrValue(attrs: string, name: string): string | null {
   }
 }
 
+/** The double-quoted number of `key` (`lat="`) preceded by a blank, or undefined if absent. */
+function numberAttr(text: string, from: number, to: number, key: string): number | undefined {
+  const at = text.indexOf(key, from);
+  if (at < 0 || at + key.length > to || !isSpace(text.charCodeAt(at - 1))) return undefined;
+  const end = text.indexOf('"', at + key.length);
+  if (end < 0 || end > to) return undefined;
+  const raw = text.slice(at + key.length, end);
+  return raw.trim() === "" ? NaN : Number(raw);
+}
+
 function readPointAttrs(attrs: string): OpenPoint | null {
   const latText = attrValue(attrs, "lat");
   const lonText = attrValue(attrs, "lon");
@@ -304,6 +405,60 @@ function readPointAttrs(attrs: string): OpenPoint | null {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return null;
   return { lng, lat, ele: null, timeMs: null, name: null, description: null };
+}
+
+function daysFromCivil(y: number, m: number, d: number): number {
+  // Howard Hinnant's days_from_civil: days since 1970-01-01 of a proleptic Gregorian date.
+  y -= m <= 2 ? 1 : 0;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+function digitAt(s: string, at: number): number {
+  const c = s.charCodeAt(at) - 48;
+  return c >= 0 && c <= 9 ? c : NaN;
+}
+
+/** "YYYY-MM-DDTHH:MM:SS[.fff]Z" between `from` and `to`, read digit by digit; null otherwise. */
+function fastIsoMs(s: string, from: number, to: number): number | null {
+  if (to - from < 20 || s.charCodeAt(to - 1) !== 90 /* Z */) return null;
+  if (
+    s.charCodeAt(from + 4) !== 45 ||
+    s.charCodeAt(from + 7) !== 45 ||
+    s.charCodeAt(from + 10) !== 84 ||
+    s.charCodeAt(from + 13) !== 58 ||
+    s.charCodeAt(from + 16) !== 58
+  ) {
+    return null;
+  }
+  const y =
+    digitAt(s, from + 0) * 1000 +
+    digitAt(s, from + 1) * 100 +
+    digitAt(s, from + 2) * 10 +
+    digitAt(s, from + 3);
+  const mo = digitAt(s, from + 5) * 10 + digitAt(s, from + 6);
+  const d = digitAt(s, from + 8) * 10 + digitAt(s, from + 9);
+  const h = digitAt(s, from + 11) * 10 + digitAt(s, from + 12);
+  const mi = digitAt(s, from + 14) * 10 + digitAt(s, from + 15);
+  const se = digitAt(s, from + 17) * 10 + digitAt(s, from + 18);
+  let ms = 0;
+  const rest = to - 1 - (from + 19);
+  if (rest > 0) {
+    if (s.charCodeAt(from + 19) !== 46 /* . */) return null;
+    let scale = 100;
+    for (let k = 20; k < to - 1 - from; k++) {
+      const c = digitAt(s, from + k);
+      if (Number.isNaN(c)) return null;
+      ms += c * scale;
+      scale /= 10;
+    }
+    ms = Math.round(ms);
+  }
+  if (!(mo >= 1 && mo <= 12 && d >= 1 && d <= 31 && h <= 23 && mi <= 59 && se <= 60)) return null;
+  return ((daysFromCivil(y, mo, d) * 24 + h) * 60 + mi) * 60000 + se * 1000 + ms;
 }
 
 const ISO_FAST = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d+)?Z$/;

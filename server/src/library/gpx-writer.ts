@@ -10,7 +10,10 @@ function escapeXml(s: string): string {
  * A GPX 1.1 document with one track holding every stored position: one `trkseg` per line,
  * with `ele` and `time` wherever the position has them.
  */
-export function writeGpx(meta: { name: string; description: string | null }, packed: PackedTrack): string {
+export function writeGpx(
+  meta: { name: string; description: string | null },
+  packed: PackedTrack,
+): string {
   const parts: string[] = [
     '<?xml version="1.0" encoding="UTF-8"?>\n',
     '<gpx version="1.1" creator="Quorvel" xmlns="http://www.topografix.com/GPX/1/1">\n',

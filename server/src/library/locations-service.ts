@@ -6,6 +6,7 @@ import {
   findVisibleLocation,
   insertLocation,
   locationsInBox,
+  locationsInBoxJson,
   setLocationTags,
   softDeleteLocations,
   updateLocationRow,
@@ -14,7 +15,7 @@ import {
 } from "../db/locations-repository.js";
 import { ownedTagIds } from "../db/tags-repository.js";
 import { badRequest, forbidden, notFound } from "../http/errors.js";
-import { presentLocation, presentLocationInBox } from "./presenters.js";
+import { presentLocation } from "./presenters.js";
 import { canWrite } from "./visibility.js";
 
 export interface Caller {
@@ -63,7 +64,12 @@ function checkCategory(db: Database, categoryId: number | null | undefined): voi
  * Creates a POI of `ownerId` and answers its id. Synchronous, so importers can call it inside
  * one `sqlite.transaction`. The category must exist and the tags must be the owner's.
  */
-export function createLocation(db: Database, ownerId: number, input: NewLocation, now: Date): number {
+export function createLocation(
+  db: Database,
+  ownerId: number,
+  input: NewLocation,
+  now: Date,
+): number {
   checkCategory(db, input.categoryId);
   const tags = checkOwnTags(db, ownerId, input.tagIds ?? []);
   const at = now.toISOString();
@@ -83,7 +89,8 @@ export function createLocation(db: Database, ownerId: number, input: NewLocation
         city: input.city ?? null,
         country: input.country ?? null,
         notes_md: input.notesMd ?? null,
-        references_json: input.references && input.references.length > 0 ? JSON.stringify(input.references) : null,
+        references_json:
+          input.references && input.references.length > 0 ? JSON.stringify(input.references) : null,
         custom_fields_json: input.customFields ? JSON.stringify(input.customFields) : null,
         visibility: input.visibility ?? "private",
         source: input.source ?? null,
@@ -111,7 +118,13 @@ export function locationForWrite(db: Database, caller: Caller, id: number) {
 
 export type LocationUpdate = Partial<Omit<NewLocation, "source" | "customFields">>;
 
-export function updateLocation(db: Database, caller: Caller, id: number, body: LocationUpdate, now: Date): Location {
+export function updateLocation(
+  db: Database,
+  caller: Caller,
+  id: number,
+  body: LocationUpdate,
+  now: Date,
+): Location {
   const row = locationForWrite(db, caller, id);
   checkCategory(db, body.categoryId);
   const tags = body.tagIds !== undefined ? checkOwnTags(db, row.owner_id, body.tagIds) : undefined;
@@ -129,7 +142,8 @@ export function updateLocation(db: Database, caller: Caller, id: number, body: L
   if (body.notesMd !== undefined) patch.notes_md = body.notesMd;
   if (body.visibility !== undefined) patch.visibility = body.visibility;
   if (body.references !== undefined) {
-    patch.references_json = body.references && body.references.length > 0 ? JSON.stringify(body.references) : null;
+    patch.references_json =
+      body.references && body.references.length > 0 ? JSON.stringify(body.references) : null;
   }
   transaction(db, () => {
     updateLocationRow(db, id, patch);
@@ -143,12 +157,19 @@ export function deleteLocation(db: Database, caller: Caller, id: number, now: Da
   softDeleteLocations(db, [id], now.toISOString());
 }
 
-export function locationsBox(db: Database, caller: Caller, box: Box): Location[] {
-  return locationsInBox(db, caller.id, box, MAX_BOX_LOCATIONS).map(presentLocationInBox);
+/** POIs in the box as JSON text (a list of `Location` with the fields the map reads). */
+export function locationsBoxJson(db: Database, caller: Caller, box: Box): string {
+  return locationsInBoxJson(db, caller.id, box, MAX_BOX_LOCATIONS);
 }
 
 /** POIs within `radiusMeters` (haversine) of a centre, nearest first. */
-export function locationsNear(db: Database, caller: Caller, lat: number, lng: number, radiusMeters: number): Location[] {
+export function locationsNear(
+  db: Database,
+  caller: Caller,
+  lat: number,
+  lng: number,
+  radiusMeters: number,
+): Location[] {
   const dLat = (radiusMeters / 6371000) * (180 / Math.PI);
   const cos = Math.cos((lat * Math.PI) / 180);
   const dLng = cos > 1e-6 ? Math.min(180, dLat / cos) : 180;

@@ -67,27 +67,6 @@ export function presentLocation(row: LocationRow): Location {
   };
 }
 
-/** The fields the map reads from a POI in a box answer. */
-export function presentLocationInBox(row: LocationRow): Location {
-  return {
-    id: row.id,
-    name: row.name,
-    description: row.description,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    categoryId: row.category_id,
-    status: row.status as LocationStatus,
-    tagIds: tagIds(row.tag_ids_json),
-    address: row.address,
-    city: row.city,
-    rating: row.rating,
-    visitCount: row.visit_count,
-    hasThumbnail: row.has_thumbnail === 1,
-    visibility: visibility(row.visibility),
-    ownerId: row.owner_id,
-  };
-}
-
 export function presentLocationBrief(row: LocationRow): LocationBrief {
   return {
     id: row.id,
@@ -115,7 +94,10 @@ function activityRef(row: TrackRow): ActivityTypeRef {
 
 export function geometryOf(coordinatesJson: string | null): TrackGeometry | null {
   if (coordinatesJson === null) return null;
-  return { type: "MultiLineString", coordinates: JSON.parse(coordinatesJson) as TrackGeometry["coordinates"] };
+  return {
+    type: "MultiLineString",
+    coordinates: JSON.parse(coordinatesJson) as TrackGeometry["coordinates"],
+  };
 }
 
 export function presentTrack(row: TrackRow, geometry: TrackGeometry | null): Track {
@@ -178,7 +160,14 @@ export function presentTrackBrief(row: TrackRow): TrackBrief {
 }
 
 export function presentClassifier(row: ClassifierRow): ClassifierEntry {
-  return { id: row.id, name: row.name, slug: row.slug, color: row.color, icon: row.icon, sortOrder: row.sort_order };
+  return {
+    id: row.id,
+    name: row.name,
+    slug: row.slug,
+    color: row.color,
+    icon: row.icon,
+    sortOrder: row.sort_order,
+  };
 }
 
 export function presentTag(row: TagRow): Tag {
@@ -211,5 +200,10 @@ export function presentSegment(row: TrackSegmentRow): TrackSegment {
 }
 
 export function presentMedia(row: MediaRow): Media {
-  return { id: row.id, type: row.type as MediaType, url: `/api/media/${row.id}/file`, caption: row.caption };
+  return {
+    id: row.id,
+    type: row.type as MediaType,
+    url: `/api/media/${row.id}/file`,
+    caption: row.caption,
+  };
 }

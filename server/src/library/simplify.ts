@@ -6,7 +6,7 @@ const METERS_PER_DEGREE = (Math.PI / 180) * 6371000;
  * zig-zag does) costs O(n · CHUNK) instead of O(n²). A 100k-point track gains at most n / CHUNK
  * extra vertices from it.
  */
-const CHUNK = 512;
+const CHUNK = 256;
 
 /**
  * Indices of the positions kept by a Douglas–Peucker simplification in metres of a line given as
@@ -65,7 +65,10 @@ export function simplifyIndices(flatLngLat: ArrayLike<number>, toleranceMeters: 
         const d = px * px + py * py;
         // Among (near-)equal distances prefer the most central point: regular zig-zags then
         // split in halves instead of one point at a time.
-        if (d > bestD * (1 + 1e-9) || (d >= bestD * (1 - 1e-9) && Math.abs(k - mid) < Math.abs(best - mid))) {
+        if (
+          d > bestD * (1 + 1e-9) ||
+          (d >= bestD * (1 - 1e-9) && Math.abs(k - mid) < Math.abs(best - mid))
+        ) {
           bestD = d;
           best = k;
         }

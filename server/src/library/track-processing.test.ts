@@ -34,12 +34,29 @@ describe("computeStats", () => {
     },
     {
       name: "repeated points",
-      lines: [[[5, 40, 700, T0], [5, 40, 700, T0], [5, 40, 700, T0 + 60_000]]],
-      expected: { distanceMeters: 0, pointCount: 3, durationSeconds: 60, avgSpeedMps: 0, elevationGain: 0 },
+      lines: [
+        [
+          [5, 40, 700, T0],
+          [5, 40, 700, T0],
+          [5, 40, 700, T0 + 60_000],
+        ],
+      ],
+      expected: {
+        distanceMeters: 0,
+        pointCount: 3,
+        durationSeconds: 60,
+        avgSpeedMps: 0,
+        elevationGain: 0,
+      },
     },
     {
       name: "no elevation and no time",
-      lines: [[[0, 0], [0, 1]]],
+      lines: [
+        [
+          [0, 0],
+          [0, 1],
+        ],
+      ],
       expected: {
         distanceMeters: oneDegLat,
         elevationGain: null,
@@ -53,8 +70,14 @@ describe("computeStats", () => {
     {
       name: "several segments: gaps add neither distance nor time",
       lines: [
-        [[0, 0, 10, T0], [0, 1, 10, T0 + 1000_000]],
-        [[50, 50, 10, T0 + 5000_000], [50, 51, 10, T0 + 6000_000]],
+        [
+          [0, 0, 10, T0],
+          [0, 1, 10, T0 + 1000_000],
+        ],
+        [
+          [50, 50, 10, T0 + 5000_000],
+          [50, 51, 10, T0 + 6000_000],
+        ],
       ],
       expected: {
         distanceMeters: 2 * oneDegLat,
@@ -84,8 +107,25 @@ describe("computeStats", () => {
 
 describe("elevationProfile", () => {
   it("is empty without elevations and follows distance across segments", () => {
-    expect(elevationProfile(packLines([[[0, 0], [0, 1]]]))).toEqual([]);
-    const profile = elevationProfile(packLines([[[0, 0, 5]], [[0, 2, 6], [0, 3, 7]]]));
+    expect(
+      elevationProfile(
+        packLines([
+          [
+            [0, 0],
+            [0, 1],
+          ],
+        ]),
+      ),
+    ).toEqual([]);
+    const profile = elevationProfile(
+      packLines([
+        [[0, 0, 5]],
+        [
+          [0, 2, 6],
+          [0, 3, 7],
+        ],
+      ]),
+    );
     expect(profile.map((p) => [Math.round(p.distanceMeters), p.elevation])).toEqual([
       [0, 5],
       [0, 6],
@@ -109,7 +149,11 @@ describe("lineCrossesBox", () => {
   const box = { minLat: 0, minLng: 0, maxLat: 1, maxLng: 1 };
   it.each([
     ["a segment passing through with no vertex inside", [-1, 0.5, 2, 0.5], true],
-    ["an L around the corner: bounding boxes overlap, the line stays out", [-1, -0.5, 2, -0.5, 2, 2], false],
+    [
+      "an L around the corner: bounding boxes overlap, the line stays out",
+      [-1, -0.5, 2, -0.5, 2, 2],
+      false,
+    ],
     ["a vertex exactly on the top edge", [5, 5, 0.5, 1], true],
     ["a diagonal touching only the corner", [-1, 2, 1, 0], true],
     ["a lone position inside", [0.5, 0.5], true],
@@ -129,10 +173,20 @@ describe("simplifyIndices", () => {
       const a = kept[s]!;
       const b = kept[s + 1]!;
       for (let k = a + 1; k < b; k++) {
-        const [ax, ay, bx, by, px, py] = [flat[2 * a]! * kx, flat[2 * a + 1]! * ky, flat[2 * b]! * kx, flat[2 * b + 1]! * ky, flat[2 * k]! * kx, flat[2 * k + 1]! * ky];
+        const [ax, ay, bx, by, px, py] = [
+          flat[2 * a]! * kx,
+          flat[2 * a + 1]! * ky,
+          flat[2 * b]! * kx,
+          flat[2 * b + 1]! * ky,
+          flat[2 * k]! * kx,
+          flat[2 * k + 1]! * ky,
+        ];
         const dx = bx - ax;
         const dy = by - ay;
-        const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)));
+        const t = Math.max(
+          0,
+          Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)),
+        );
         worst = Math.max(worst, Math.hypot(px - ax - t * dx, py - ay - t * dy));
       }
     }
@@ -146,7 +200,10 @@ describe("simplifyIndices", () => {
   });
 
   it.each([
-    ["a random walk", (k: number) => [k * 0.00005, Math.sin(k / 7) * 0.0003 + Math.sin(k * 1.7) * 0.00004]],
+    [
+      "a random walk",
+      (k: number) => [k * 0.00005, Math.sin(k / 7) * 0.0003 + Math.sin(k * 1.7) * 0.00004],
+    ],
     ["a zig-zag wider than the tolerance", (k: number) => [k * 0.00001, (k % 2) * 0.0001]],
     ["a zig-zag narrower than the tolerance", (k: number) => [k * 0.00001, (k % 2) * 0.00001]],
   ])("stays within the tolerance on %s", (_label, at) => {

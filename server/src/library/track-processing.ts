@@ -175,7 +175,8 @@ export function computeStats(packed: PackedTrack): TrackStats {
     elevationLoss: hasEle ? loss : null,
     minElevation: hasEle ? minEle : null,
     maxElevation: hasEle ? maxEle : null,
-    avgSpeedMps: durationSeconds !== null && durationSeconds > 0 ? distance / durationSeconds : null,
+    avgSpeedMps:
+      durationSeconds !== null && durationSeconds > 0 ? distance / durationSeconds : null,
     pointCount: total,
     startTime: minTime !== Infinity ? new Date(minTime).toISOString() : null,
     endTime: maxTime !== -Infinity ? new Date(maxTime).toISOString() : null,
@@ -237,7 +238,10 @@ export function elevationProfile(packed: PackedTrack): ElevationPoint[] {
   for (const len of lineLengths) {
     for (let k = start; k < start + len; k++) {
       if (k > start) {
-        d += haversineMeters([coords[2 * k - 2]!, coords[2 * k - 1]!], [coords[2 * k]!, coords[2 * k + 1]!]);
+        d += haversineMeters(
+          [coords[2 * k - 2]!, coords[2 * k - 1]!],
+          [coords[2 * k]!, coords[2 * k + 1]!],
+        );
       }
       cumulative[k] = d;
     }
@@ -338,7 +342,5 @@ function segmentHitsBox(
     }
     return true;
   };
-  return (
-    clip(-dx, x0 - minX) && clip(dx, maxX - x0) && clip(-dy, y0 - minY) && clip(dy, maxY - y0)
-  );
+  return clip(-dx, x0 - minX) && clip(dx, maxX - x0) && clip(-dy, y0 - minY) && clip(dy, maxY - y0);
 }

@@ -118,7 +118,8 @@ function float64Blob(values: Float64Array): Buffer {
 
 function float64View(blob: Buffer): Float64Array {
   // SQLite hands back buffers that need not be 8-byte aligned; copy when they are not.
-  if (blob.byteOffset % 8 === 0) return new Float64Array(blob.buffer, blob.byteOffset, blob.byteLength / 8);
+  if (blob.byteOffset % 8 === 0)
+    return new Float64Array(blob.buffer, blob.byteOffset, blob.byteLength / 8);
   return new Float64Array(new Uint8Array(blob).buffer);
 }
 
@@ -142,7 +143,10 @@ export function getTrack(db: Database, caller: Caller, id: number, points: Point
   if (!row) throw notFound("El track no existe.");
   if (points === "full") {
     const packed = loadPackedTrack(db, id);
-    return presentTrack(row, packed ? { type: "MultiLineString", coordinates: fullLines(packed) as never } : null);
+    return presentTrack(
+      row,
+      packed ? { type: "MultiLineString", coordinates: fullLines(packed) as never } : null,
+    );
   }
   // `none` still carries the line: the client draws, fits and exports it. The summary line is
   // the lighter one and is enough for that.
@@ -169,7 +173,13 @@ export interface TrackUpdate {
   tagIds?: readonly number[] | undefined;
 }
 
-export function updateTrack(db: Database, caller: Caller, id: number, body: TrackUpdate, now: Date): Track {
+export function updateTrack(
+  db: Database,
+  caller: Caller,
+  id: number,
+  body: TrackUpdate,
+  now: Date,
+): Track {
   const row = trackForWrite(db, caller, id);
   if (body.activityTypeId !== undefined && !activityTypeExists(db, body.activityTypeId)) {
     throw badRequest("El tipo de actividad no existe.");
@@ -183,7 +193,8 @@ export function updateTrack(db: Database, caller: Caller, id: number, body: Trac
   if (body.name !== undefined) patch.name = body.name;
   if (body.description !== undefined) patch.description = body.description;
   if (body.references !== undefined) {
-    patch.references_json = body.references && body.references.length > 0 ? JSON.stringify(body.references) : null;
+    patch.references_json =
+      body.references && body.references.length > 0 ? JSON.stringify(body.references) : null;
   }
   transaction(db, () => {
     updateTrackRow(db, id, patch);
@@ -208,8 +219,14 @@ export function tracksBox(db: Database, caller: Caller, box: Box): TrackSummary[
   return out;
 }
 
-export function trackPage(db: Database, caller: Caller, filter: TrackListFilter): { items: TrackSummary[] } {
-  return { items: listTracks(db, caller.id, filter).map((r) => presentTrackSummary(r, r.summary_json)) };
+export function trackPage(
+  db: Database,
+  caller: Caller,
+  filter: TrackListFilter,
+): { items: TrackSummary[] } {
+  return {
+    items: listTracks(db, caller.id, filter).map((r) => presentTrackSummary(r, r.summary_json)),
+  };
 }
 
 export function trackElevationProfile(db: Database, caller: Caller, id: number): ElevationPoint[] {

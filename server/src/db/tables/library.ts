@@ -179,6 +179,18 @@ export interface MediaTable {
   created_at: string;
 }
 
+/** Box answers of live POIs clustered by 0.05° grid cell (maintained by triggers). */
+export interface LocationCellsTable {
+  cell: number;
+  id: number;
+  latitude: number;
+  longitude: number;
+  owner_id: number;
+  visibility: string;
+  /** The POI as JSON text, with the fields of a box answer. */
+  entry: string;
+}
+
 export interface RtreeTable {
   id: number;
   min_lng: number;
@@ -202,6 +214,7 @@ export interface LibraryTables {
   locations: LocationsTable;
   location_tags: LocationTagsTable;
   locations_rtree: RtreeTable;
+  location_cells: LocationCellsTable;
   tracks: TracksTable;
   track_tags: TrackTagsTable;
   track_geometries: TrackGeometriesTable;

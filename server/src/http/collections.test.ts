@@ -1,0 +1,184 @@
+import type { Collection, CollectionTreeNode, Inbox, PlanningList } from "@quorvel/core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createLocation } from "../library/locations-service.js";
+import { createTrack } from "../library/tracks-service.js";
+import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
+
+let t: TestApp;
+let me: SignedIn;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  me = await signIn(t.app, { email: "me@example.org" });
+});
+afterAll(() => t.close());
+
+const inject = (method: "GET" | "POST" | "PUT" | "DELETE", url: string, payload?: unknown) =>
+  t.app.inject({
+    method,
+    url,
+    headers: me.headers,
+    ...(payload !== undefined && { payload: payload as object }),
+  });
+
+async function collection(name: string, parentId?: number): Promise<number> {
+  const res = await inject("POST", "/api/collections", { name, ...(parentId && { parentId }) });
+  expect(res.statusCode).toBe(201);
+  return res.json<{ id: number }>().id;
+}
+
+const poi = (name: string) =>
+  createLocation(t.db, me.user.id, { name, latitude: 1, longitude: 1 }, new Date());
+const track = (name: string) =>
+  createTrack(
+    t.db,
+    me.user.id,
+    {
+      name,
+      lines: [
+        [
+          [1, 1],
+          [1.01, 1.02],
+        ],
+      ],
+    },
+    new Date(),
+  );
+
+describe("collection tree", () => {
+  it("nests, counts direct memberships, refuses a fourth level and cycles, and adding twice is a no-op", async () => {
+    const a = await collection("A");
+    const b = await collection("B", a);
+    const c = await collection("C", b);
+    const loc = poi("en B");
+    await inject("POST", `/api/collections/${b}/items`, { itemType: 0, itemId: loc, sortOrder: 0 });
+    await inject("POST", `/api/collections/${b}/items`, { itemType: 0, itemId: loc, sortOrder: 0 });
+    await inject("POST", `/api/collections/${b}/items/bulk`, {
+      items: [{ itemType: 1, itemId: track("t en B") }],
+    });
+
+    const tree = (await inject("GET", "/api/collections/tree")).json<CollectionTreeNode[]>();
+    const root = tree.find((n) => n.id === a)!;
+    expect(root).toMatchObject({
+      itemCount: 0,
+      children: [{ id: b, itemCount: 2, children: [{ id: c, children: [] }] }],
+    });
+
+    const fourth = await inject("POST", "/api/collections", { name: "D", parentId: c });
+    expect(fourth.statusCode).toBe(400);
+    expect((await inject("PUT", `/api/collections/${a}`, { parentId: c })).statusCode).toBe(400);
+    // Moving B (with its child C) under a new top-level collection would make four levels.
+    const e = await collection("E");
+    const f = await collection("F", e);
+    expect((await inject("PUT", `/api/collections/${b}`, { parentId: f })).statusCode).toBe(400);
+    expect((await inject("PUT", `/api/collections/${b}`, { parentId: e })).statusCode).toBe(200);
+    expect((await inject("PUT", `/api/collections/${b}`, { parentId: null })).statusCode).toBe(200);
+  });
+});
+
+describe("DELETE /api/collections/{id}", () => {
+  it("moves sub-collections up and leaves members in the inbox without cascade", async () => {
+    const parent = await collection("Padre");
+    const doomed = await collection("Borrar", parent);
+    const child = await collection("Hija", doomed);
+    const loc = poi("suelto");
+    await inject("POST", `/api/collections/${doomed}/items`, {
+      itemType: 0,
+      itemId: loc,
+      sortOrder: 0,
+    });
+    const inInbox = async () =>
+      (await inject("GET", "/api/inbox")).json<Inbox>().locations.some((l) => l.id === loc);
+    expect(await inInbox()).toBe(false);
+
+    const res = await inject("DELETE", `/api/collections/${doomed}`);
+    expect(res.json()).toEqual({ locsDeleted: 0, tracksDeleted: 0 });
+    const tree = (await inject("GET", "/api/collections/tree")).json<CollectionTreeNode[]>();
+    expect(tree.find((n) => n.id === parent)!.children.map((n) => n.id)).toEqual([child]);
+    expect(await inInbox()).toBe(true);
+    expect((await inject("GET", `/api/collections/${doomed}`)).statusCode).toBe(404);
+  });
+
+  it("with cascade sends the members to the trash, and other collections then show them as null", async () => {
+    const doomed = await collection("Cascada");
+    const keeper = await collection("Queda");
+    const loc = poi("p cascada");
+    const trk = track("t cascada");
+    for (const c of [doomed, keeper]) {
+      await inject("POST", `/api/collections/${c}/items/bulk`, {
+        items: [
+          { itemType: 0, itemId: loc },
+          { itemType: 1, itemId: trk },
+        ],
+      });
+    }
+    const res = await inject("DELETE", `/api/collections/${doomed}?cascade=true`);
+    expect(res.json()).toEqual({ locsDeleted: 1, tracksDeleted: 1 });
+    const kept = (await inject("GET", `/api/collections/${keeper}`)).json<Collection>();
+    expect(kept.items.map((i) => [i.itemType, i.itemId, i.item])).toEqual([
+      [0, loc, null],
+      [1, trk, null],
+    ]);
+    const trash = (await inject("GET", "/api/trash")).json<{
+      locations: { id: number }[];
+      tracks: { id: number }[];
+    }>();
+    expect(trash.locations.map((e) => e.id)).toContain(loc);
+    expect(trash.tracks.map((e) => e.id)).toContain(trk);
+  });
+});
+
+describe("planning", () => {
+  it("keeps plan order, ignores repeats, and files the plan into a new collection", async () => {
+    await inject("DELETE", "/api/planning");
+    const l1 = poi("primero");
+    const t1 = track("segundo");
+    const l2 = poi("tercero");
+    await inject("POST", "/api/planning", { itemType: 0, itemId: l1 });
+    await inject("POST", "/api/planning/bulk", {
+      items: [
+        { itemType: 1, itemId: t1 },
+        { itemType: 0, itemId: l1 },
+        { itemType: 0, itemId: l2 },
+      ],
+    });
+    const plan = (await inject("GET", "/api/planning")).json<PlanningList>();
+    expect(plan.count).toBe(3);
+    expect(plan.items.map((i) => i.item?.name)).toEqual(["primero", "segundo", "tercero"]);
+    expect(plan.items[1]!.item).toMatchObject({
+      bboxMinLat: 1,
+      bboxMaxLat: 1.02,
+      activityTypeName: "General",
+    });
+
+    const kept = await inject("POST", "/api/planning/to-collection", {
+      name: "Viaje",
+      clearAfter: false,
+    });
+    expect(kept.statusCode).toBe(201);
+    const { collectionId, name } = kept.json<{ collectionId: number; name: string }>();
+    expect(name).toBe("Viaje");
+    const col = (await inject("GET", `/api/collections/${collectionId}`)).json<Collection>();
+    expect(col.items.map((i) => i.itemId)).toEqual([l1, t1, l2]);
+    expect((await inject("GET", "/api/planning")).json<PlanningList>().count).toBe(3);
+
+    await inject("POST", "/api/planning/to-collection", { name: "Viaje 2", clearAfter: true });
+    expect((await inject("GET", "/api/planning")).json<PlanningList>().count).toBe(0);
+
+    await inject("POST", `/api/planning/from-collection/${collectionId}`);
+    const again = (await inject("GET", "/api/planning")).json<PlanningList>();
+    expect(again.items.map((i) => i.itemId)).toEqual([l1, t1, l2]);
+    expect((await inject("DELETE", `/api/planning/${again.items[0]!.id}`)).statusCode).toBe(204);
+    expect((await inject("DELETE", `/api/planning/${again.items[0]!.id}`)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ["an unknown item type", { itemType: 2, itemId: 1 }],
+    ["a missing id", { itemType: 0 }],
+    ["a POI that does not exist", { itemType: 0, itemId: 987654 }],
+  ])("refuses %s", async (_label, body) => {
+    const res = await inject("POST", "/api/planning", body);
+    expect([400, 404]).toContain(res.statusCode);
+    expect(res.json().error).toBe(res.statusCode === 400 ? "invalid" : "not_found");
+  });
+});

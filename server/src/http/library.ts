@@ -1,0 +1,90 @@
+import {
+  bulkDeleteBodySchema,
+  idListSchema,
+  locationStatusSchema,
+  optionalRefSchema,
+  trackStatusSchema,
+  visibilitySchema,
+  idSchema,
+  hasSomeField,
+  NOTHING_TO_UPDATE,
+} from "@quorvel/core";
+import type { FastifyInstance } from "fastify";
+import * as z from "zod";
+import type { AppContext } from "../app-context.js";
+import { transaction } from "../db/library-query.js";
+import { softDeleteLocations } from "../db/locations-repository.js";
+import { softDeleteTracks } from "../db/tracks-repository.js";
+import { inbox } from "../library/collections-service.js";
+import { locationForWrite, updateLocation } from "../library/locations-service.js";
+import { trackForWrite, updateTrack } from "../library/tracks-service.js";
+import { callerOf } from "./library-support.js";
+import { parseInput } from "./validation.js";
+
+// The client passes bulk-update bodies through unchanged and no screen fixes them: these are the
+// fields a list can sensibly change on many items at once.
+const bulkLocationUpdateSchema = z.object({
+  ids: idListSchema(1000),
+  changes: z
+    .object({
+      status: locationStatusSchema,
+      categoryId: optionalRefSchema,
+      visibility: visibilitySchema,
+    })
+    .partial()
+    .refine(hasSomeField, { error: NOTHING_TO_UPDATE }),
+});
+
+const bulkTrackUpdateSchema = z.object({
+  ids: idListSchema(1000),
+  changes: z
+    .object({ status: trackStatusSchema, activityTypeId: idSchema, visibility: visibilitySchema })
+    .partial()
+    .refine(hasSomeField, { error: NOTHING_TO_UPDATE }),
+});
+
+export async function libraryRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+  const session = { config: { auth: "session" as const } };
+
+  app.get("/api/inbox", session, async (req) => inbox(db, callerOf(req)));
+
+  // Every id is checked before anything changes: one hidden id answers 404 and changes nothing.
+  app.post("/api/locations/bulk-delete", session, async (req) => {
+    const { ids } = parseInput(bulkDeleteBodySchema, req.body);
+    const caller = callerOf(req);
+    return transaction(db, () => {
+      for (const id of ids) locationForWrite(db, caller, id);
+      return { deleted: softDeleteLocations(db, ids, ctx.now().toISOString()) };
+    });
+  });
+
+  app.post("/api/tracks/bulk-delete", session, async (req) => {
+    const { ids } = parseInput(bulkDeleteBodySchema, req.body);
+    const caller = callerOf(req);
+    return transaction(db, () => {
+      for (const id of ids) trackForWrite(db, caller, id);
+      return { deleted: softDeleteTracks(db, ids, ctx.now().toISOString()) };
+    });
+  });
+
+  app.post("/api/locations/bulk-update", session, async (req) => {
+    const { ids, changes } = parseInput(bulkLocationUpdateSchema, req.body);
+    const caller = callerOf(req);
+    return transaction(db, () => {
+      for (const id of ids) locationForWrite(db, caller, id);
+      for (const id of ids) updateLocation(db, caller, id, changes, ctx.now());
+      return { updated: ids.length };
+    });
+  });
+
+  app.post("/api/tracks/bulk-update", session, async (req) => {
+    const { ids, changes } = parseInput(bulkTrackUpdateSchema, req.body);
+    const caller = callerOf(req);
+    return transaction(db, () => {
+      for (const id of ids) trackForWrite(db, caller, id);
+      for (const id of ids) updateTrack(db, caller, id, changes, ctx.now());
+      return { updated: ids.length };
+    });
+  });
+}

@@ -1,0 +1,330 @@
+import fs from "node:fs";
+import { haversineMeters, type Track, type TrackSummary } from "@quorvel/core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readGpx } from "../library/gpx-reader.js";
+import { multipart, type FormPart } from "../library/test-support/multipart.js";
+import { createTrack } from "../library/tracks-service.js";
+import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
+
+const TWO_SEGMENTS = fs.readFileSync(
+  new URL("../library/fixtures/two-segments.gpx", import.meta.url),
+  "utf8",
+);
+
+let t: TestApp;
+let me: SignedIn;
+let other: SignedIn;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  me = await signIn(t.app, { email: "me@example.org" });
+  other = await signIn(t.app, { email: "other@example.org" });
+});
+afterAll(() => t.close());
+
+const inject = (
+  method: "GET" | "POST" | "PUT" | "DELETE",
+  url: string,
+  payload?: unknown,
+  who = me,
+) =>
+  t.app.inject({
+    method,
+    url,
+    headers: who.headers,
+    ...(payload !== undefined && { payload: payload as object }),
+  });
+
+function upload(gpx: string, fields: Record<string, string> = {}, who = me) {
+  const parts: FormPart[] = [
+    { name: "gpx", filename: "salida.gpx", content: gpx, contentType: "application/gpx+xml" },
+    ...Object.entries(fields).map(([name, content]) => ({ name, content })),
+  ];
+  const req = multipart("/api/tracks/upload-gpx", parts);
+  return t.app.inject({ method: "POST", ...req, headers: { ...req.headers, ...who.headers } });
+}
+
+describe("POST /api/tracks/upload-gpx", () => {
+  it("computes the statistics of a two-segment file and files it as asked", async () => {
+    const tag = (await inject("POST", "/api/tags", { name: "enduro" })).json<{ id: number }>();
+    const col = (await inject("POST", "/api/collections", { name: "Salidas" })).json<{
+      id: number;
+    }>();
+    const res = await upload(TWO_SEGMENTS, {
+      activityTypeId: "1",
+      description: "con lluvia",
+      tagIds: String(tag.id),
+      collectionId: String(col.id),
+    });
+    expect(res.statusCode).toBe(201);
+    const track = res.json<Track>();
+    const leg = haversineMeters([0, 0], [0, 0.001]);
+    expect(track).toMatchObject({
+      name: "Subida & bajada",
+      description: "con lluvia",
+      activityType: { id: 1, name: "Moto enduro" },
+      pointCount: 4,
+      durationSeconds: 90,
+      elevationGain: 10,
+      elevationLoss: 10,
+      minElevation: 80,
+      maxElevation: 110,
+      startTime: "2024-05-01T10:00:00.000Z",
+      endTime: "2024-05-01T11:00:30.500Z",
+      tagIds: [tag.id],
+    });
+    expect(track.distanceMeters).toBeCloseTo(2 * leg, 6);
+    expect(track.avgSpeedMps).toBeCloseTo((2 * leg) / 90, 9);
+    expect(track.geometry?.coordinates).toHaveLength(2);
+    const collection = (await inject("GET", `/api/collections/${col.id}`)).json<{
+      items: { itemId: number }[];
+    }>();
+    expect(collection.items.map((i) => i.itemId)).toEqual([track.id]);
+
+    const again = await upload(TWO_SEGMENTS);
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toMatchObject({ error: "duplicate" });
+    // Another user may upload the same file.
+    expect((await upload(TWO_SEGMENTS, {}, other)).statusCode).toBe(201);
+  });
+
+  it.each([
+    ["a KML file", "<kml><Document/></kml>", {}],
+    ["a GPX without points", "<gpx><trk><name>vacío</name></trk></gpx>", {}],
+    [
+      "an unknown activity type",
+      TWO_SEGMENTS.replace("Metadatos", "x1"),
+      { activityTypeId: "777" },
+    ],
+    [
+      "a collection of another user",
+      TWO_SEGMENTS.replace("Metadatos", "x2"),
+      { collectionId: "OTHER" },
+    ],
+    ["malformed tag ids", TWO_SEGMENTS.replace("Metadatos", "x3"), { tagIds: "1,,2" }],
+  ])("refuses %s with 400", async (_label, gpx, fields: Record<string, string>) => {
+    if (fields.collectionId === "OTHER") {
+      fields = {
+        collectionId: String(
+          (await inject("POST", "/api/collections", { name: "Suya" }, other)).json<{ id: number }>()
+            .id,
+        ),
+      };
+    }
+    const res = await upload(gpx, fields);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ error: "invalid" });
+  });
+
+  it("uses the file name when the file names nothing, and the generic activity type", async () => {
+    const res = await upload(
+      '<gpx><rte><rtept lat="5" lon="5"/><rtept lat="5.1" lon="5"/></rte></gpx>',
+    );
+    expect(res.json()).toMatchObject({
+      name: "salida",
+      activityType: { id: 99 },
+      durationSeconds: null,
+      elevationGain: null,
+    });
+  });
+});
+
+describe("GET /api/tracks/{id} points modes, profile and export", () => {
+  let id: number;
+  const n = 2000;
+  beforeAll(() => {
+    // A gentle wiggle: most points fall within the detail tolerance and are dropped.
+    const line = Array.from({ length: n }, (_, k): [number, number, number, number] => [
+      -70 + k * 0.0001,
+      -33 + Math.sin(k / 50) * 0.0005,
+      500 + k * 0.1,
+      Date.UTC(2024, 0, 1) + k * 1000,
+    ]);
+    id = createTrack(t.db, me.user.id, { name: "Larga", lines: [line] }, new Date());
+  });
+
+  it("answers every position for full, a lighter line for simplified and none", async () => {
+    const full = (await inject("GET", `/api/tracks/${id}?points=full`)).json<Track>();
+    const simplified = (await inject("GET", `/api/tracks/${id}`)).json<Track>();
+    const none = (await inject("GET", `/api/tracks/${id}?points=none`)).json<Track>();
+    const count = (tr: Track) => tr.geometry!.coordinates.reduce((s, l) => s + l.length, 0);
+    expect(count(full)).toBe(n);
+    expect(full.geometry!.coordinates[0]![0]).toEqual([-70, -33, 500]);
+    expect(count(simplified)).toBeLessThan(n / 4);
+    expect(count(none)).toBeGreaterThanOrEqual(2);
+    expect(count(none)).toBeLessThanOrEqual(count(simplified));
+    expect((await inject("GET", `/api/tracks/${id}?points=all`)).statusCode).toBe(400);
+  });
+
+  it("answers the precomputed profile in order along the track", async () => {
+    const profile = (await inject("GET", `/api/tracks/${id}/elevation-profile`)).json<
+      { distanceMeters: number; elevation: number }[]
+    >();
+    expect(profile.length).toBeGreaterThan(100);
+    expect(profile.length).toBeLessThanOrEqual(300);
+    expect(profile[0]).toMatchObject({ distanceMeters: 0, elevation: 500 });
+    expect(
+      profile.every((p, k) => k === 0 || p.distanceMeters > profile[k - 1]!.distanceMeters),
+    ).toBe(true);
+  });
+
+  it("exports a GPX 1.1 attachment with every position, elevation and time, by cookie too", async () => {
+    const res = await t.app.inject({
+      method: "GET",
+      url: `/api/tracks/${id}/export-gpx`,
+      cookies: { qv_session: me.token },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-disposition"]).toBe('attachment; filename="larga.gpx"');
+    expect(res.body).toContain('version="1.1"');
+    const back = readGpx(res.body).paths[0]!.lines[0]!;
+    expect(back).toHaveLength(n);
+    expect(back[n - 1]).toEqual([
+      -70 + (n - 1) * 0.0001,
+      -33 + Math.sin((n - 1) / 50) * 0.0005,
+      500 + (n - 1) * 0.1,
+      Date.UTC(2024, 0, 1) + (n - 1) * 1000,
+    ]);
+  });
+});
+
+describe("PUT /api/tracks/{id}", () => {
+  it("changes exactly one field per request", async () => {
+    const id = createTrack(
+      t.db,
+      me.user.id,
+      {
+        name: "Edit",
+        lines: [
+          [
+            [1, 1],
+            [1.1, 1.1],
+          ],
+        ],
+      },
+      new Date(),
+    );
+    const res = await inject("PUT", `/api/tracks/${id}`, { activityTypeId: 5 });
+    expect(res.json()).toMatchObject({ activityType: { id: 5, name: "Senderismo" }, status: 0 });
+    expect(
+      (await inject("PUT", `/api/tracks/${id}`, { status: 1, visibility: "community" })).statusCode,
+    ).toBe(400);
+    expect((await inject("PUT", `/api/tracks/${id}`, { activityTypeId: 555 })).statusCode).toBe(
+      400,
+    );
+    const mine = (await inject("POST", "/api/tags", { name: "pista" })).json<{ id: number }>();
+    const theirs = (await inject("POST", "/api/tags", { name: "pista" }, other)).json<{
+      id: number;
+    }>();
+    const tagged = await inject("PUT", `/api/tracks/${id}`, { tagIds: [mine.id] });
+    expect(tagged.json()).toMatchObject({ tagIds: [mine.id], activityType: { id: 5 } });
+    expect((await inject("PUT", `/api/tracks/${id}`, { tagIds: [theirs.id] })).statusCode).toBe(
+      400,
+    );
+    // The activity type is now in use and cannot be deleted by anyone.
+    const root = await signIn(t.app, { email: "root@example.org", superuser: true });
+    const del = await inject("DELETE", "/api/activity-types/5", undefined, root);
+    expect(del.statusCode).toBe(409);
+    expect(del.json()).toMatchObject({ error: "in_use" });
+  });
+});
+
+describe("GET /api/tracks/bbox", () => {
+  it("answers the tracks whose line crosses the box, not those whose bounding box only overlaps it", async () => {
+    const make = (name: string, line: [number, number][]) =>
+      createTrack(t.db, other.user.id, { name, lines: [line] }, new Date());
+    make("cruza", [
+      [20, 9],
+      [20, 11],
+    ]); // passes through with no vertex inside
+    make("rodea", [
+      [19, 8],
+      [21.5, 8],
+      [21.5, 11.5],
+    ]); // an L around the box
+    make("borde", [
+      [21, 12],
+      [21, 10.5],
+    ]); // ends on the east edge
+    make("lejos", [
+      [50, 50],
+      [51, 51],
+    ]);
+    const res = await inject(
+      "GET",
+      "/api/tracks/bbox?minLat=10&minLng=19.5&maxLat=10.5&maxLng=21",
+      undefined,
+      other,
+    );
+    const names = res
+      .json<TrackSummary[]>()
+      .map((s) => s.name)
+      .sort();
+    expect(names).toEqual(["borde", "cruza"]);
+    expect(res.json<TrackSummary[]>()[0]!.geometry?.type).toBe("MultiLineString");
+  });
+});
+
+describe("POST /api/tracks/from-geometry and GET /api/tracks", () => {
+  it("creates from a posted MultiLineString and pages the list with pageSize", async () => {
+    for (let k = 0; k < 3; k++) {
+      const res = await inject(
+        "POST",
+        "/api/tracks/from-geometry",
+        {
+          name: `Plan ${k}`,
+          activityTypeId: 99,
+          source: "route_planner",
+          geometry: {
+            type: "MultiLineString",
+            coordinates: [
+              [
+                [k, 0, 10],
+                [k, 0.01, 20],
+              ],
+            ],
+          },
+        },
+        other,
+      );
+      expect(res.statusCode).toBe(201);
+      expect(res.json()).toMatchObject({ pointCount: 2, elevationGain: 10 });
+    }
+    const page = (await inject("GET", "/api/tracks?pageSize=2&mine=true", undefined, other)).json<{
+      items: TrackSummary[];
+    }>();
+    expect(page.items.map((i) => i.name)).toEqual(["Plan 2", "Plan 1"]);
+    expect((await inject("GET", "/api/tracks?pageSize=0")).statusCode).toBe(400);
+    const bad = await inject("POST", "/api/tracks/from-geometry", {
+      name: "X",
+      activityTypeId: 99,
+      geometry: {
+        type: "MultiLineString",
+        coordinates: [
+          [
+            [200, 0],
+            [0, 0],
+          ],
+        ],
+      },
+    });
+    expect(bad.statusCode).toBe(400);
+  });
+
+  it("accepts a long recording whose body is above the general 2 MB limit", async () => {
+    const line = Array.from({ length: 60_000 }, (_, k) => [
+      -70.123456789 + k * 1e-5,
+      -33.123456789,
+      812.25,
+    ]);
+    const payload = {
+      name: "Grabación",
+      activityTypeId: 99,
+      geometry: { type: "MultiLineString", coordinates: [line] },
+    };
+    expect(JSON.stringify(payload).length).toBeGreaterThan(2 * 1024 * 1024);
+    const res = await inject("POST", "/api/tracks/from-geometry", payload);
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({ pointCount: 60_000 });
+  });
+});

@@ -1,0 +1,232 @@
+import crypto from "node:crypto";
+import fastifyMultipart from "@fastify/multipart";
+import {
+  idParamSchema,
+  idSchema,
+  nameSchema,
+  numericParamSchema,
+  optionalTextSchema,
+  trackFromGeometryBodySchema,
+  trackPointsQuerySchema,
+  trackStatusSchema,
+  trackUpdateBodySchema,
+  visibleBoxQuerySchema,
+  booleanParamSchema,
+} from "@quorvel/core";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import * as z from "zod";
+import type { AppContext } from "../app-context.js";
+import { findTrackByHash, findVisibleTrack } from "../db/tracks-repository.js";
+import { slugify } from "../library/classifiers-service.js";
+import { GpxError, readGpx } from "../library/gpx-reader.js";
+import { writeGpx } from "../library/gpx-writer.js";
+import {
+  createTrack,
+  deleteTrack,
+  getTrack,
+  loadPackedTrack,
+  trackElevationProfile,
+  trackPage,
+  tracksBox,
+  updateTrack,
+} from "../library/tracks-service.js";
+import type { TrackLine } from "../library/track-lines.js";
+import { badRequest, conflict, notFound } from "./errors.js";
+import { callerOf, idParam } from "./library-support.js";
+import { parseInput } from "./validation.js";
+
+const listQuerySchema = z.object({
+  pageSize: numericParamSchema.pipe(z.int().min(1).max(500)).default(50),
+  page: numericParamSchema.pipe(z.int().min(1)).default(1),
+  status: numericParamSchema.pipe(trackStatusSchema).optional(),
+  activityTypeId: idParamSchema.optional(),
+  tagId: idParamSchema.optional(),
+  mine: booleanParamSchema,
+});
+
+const uploadFieldsSchema = z.object({
+  activityTypeId: idParamSchema.optional(),
+  name: optionalTextSchema(200).pipe(nameSchema(200).nullish()),
+  description: optionalTextSchema(5000),
+  source: optionalTextSchema(100),
+  tagIds: z
+    .string()
+    .regex(/^\s*\d+(\s*,\s*\d+)*\s*$/, {
+      error: "tagIds debe ser una lista de ids separados por comas",
+    })
+    .transform((s) => s.split(",").map((t) => Number(t.trim())))
+    .pipe(z.array(idSchema).max(200))
+    .optional(),
+  collectionId: idParamSchema.optional(),
+});
+
+const UPLOAD_FIELDS = new Set([
+  "activityTypeId",
+  "name",
+  "description",
+  "source",
+  "tagIds",
+  "collectionId",
+]);
+
+async function readUpload(
+  req: FastifyRequest,
+): Promise<{ file: Buffer; filename: string; fields: Record<string, string> }> {
+  let file: Buffer | null = null;
+  let filename = "";
+  const fields: Record<string, string> = {};
+  for await (const part of req.parts()) {
+    if (part.type === "file") {
+      if (part.fieldname === "gpx" && file === null) {
+        file = await part.toBuffer();
+        filename = part.filename;
+      } else {
+        await part.toBuffer();
+      }
+    } else if (UPLOAD_FIELDS.has(part.fieldname) && typeof part.value === "string") {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  if (!file) throw badRequest("Falta el archivo GPX (campo gpx).");
+  return { file, filename, fields };
+}
+
+function exportFileName(name: string, id: number): string {
+  return `${slugify(name) || `track-${id}`}.gpx`;
+}
+
+// New tracks are answered with the lighter summary line: callers only read the id, and a
+// 100k-point upload would otherwise send its whole detail line straight back.
+export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+  const session = { config: { auth: "session" as const } };
+
+  app.get("/api/tracks", session, async (req) => {
+    const q = parseInput(listQuerySchema, req.query);
+    return trackPage(db, callerOf(req), {
+      status: q.status,
+      activityTypeId: q.activityTypeId,
+      tagId: q.tagId,
+      mine: q.mine,
+      limit: q.pageSize,
+      offset: (q.page - 1) * q.pageSize,
+    });
+  });
+
+  app.get("/api/tracks/bbox", session, async (req) =>
+    tracksBox(db, callerOf(req), parseInput(visibleBoxQuerySchema, req.query)),
+  );
+
+  app.get("/api/tracks/:id", session, async (req) => {
+    const id = idParam(req);
+    const { points } = parseInput(trackPointsQuerySchema, req.query);
+    return getTrack(db, callerOf(req), id, points);
+  });
+
+  app.get("/api/tracks/:id/elevation-profile", session, async (req) =>
+    trackElevationProfile(db, callerOf(req), idParam(req)),
+  );
+
+  app.get(
+    "/api/tracks/:id/export-gpx",
+    { config: { auth: "session-or-cookie" } },
+    async (req, reply) => {
+      const id = idParam(req);
+      const row = findVisibleTrack(db, callerOf(req).id, id);
+      const packed = row ? loadPackedTrack(db, id) : undefined;
+      if (!row || !packed) throw notFound("El track no existe.");
+      return reply
+        .header("Content-Type", "application/gpx+xml; charset=utf-8")
+        .header("Content-Disposition", `attachment; filename="${exportFileName(row.name, id)}"`)
+        .send(writeGpx({ name: row.name, description: row.description }, packed));
+    },
+  );
+
+  app.put("/api/tracks/:id", session, async (req) => {
+    const id = idParam(req);
+    const body = parseInput(trackUpdateBodySchema, req.body);
+    return updateTrack(db, callerOf(req), id, body, ctx.now());
+  });
+
+  // Recordings post up to 200k positions, far above the service's general JSON body limit.
+  app.post(
+    "/api/tracks/from-geometry",
+    { ...session, bodyLimit: 24 * 1024 * 1024 },
+    async (req, reply) => {
+      const body = parseInput(trackFromGeometryBodySchema, req.body);
+      const caller = callerOf(req);
+      const id = createTrack(
+        db,
+        caller.id,
+        {
+          name: body.name,
+          description: body.description,
+          activityTypeId: body.activityTypeId,
+          source: body.source,
+          // Posted positions carry at most an elevation; a fourth value is not a time we trust.
+          lines: body.geometry.coordinates.map((line) =>
+            line.map((p): TrackLine[number] => (p.length >= 3 ? [p[0], p[1], p[2]] : [p[0], p[1]])),
+          ),
+        },
+        ctx.now(),
+      );
+      return reply.status(201).send(getTrack(db, caller, id, "none"));
+    },
+  );
+
+  app.delete("/api/tracks/:id", session, async (req, reply) => {
+    deleteTrack(db, callerOf(req), idParam(req), ctx.now());
+    return reply.status(204).send();
+  });
+
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      limits: { fileSize: ctx.settings.maxUploadBytes, files: 2, fields: 20, fieldSize: 100_000 },
+    });
+
+    scope.post("/api/tracks/upload-gpx", session, async (req, reply) => {
+      const caller = callerOf(req);
+      const { file, filename, fields } = await readUpload(req);
+      const opts = parseInput(uploadFieldsSchema, fields);
+      const hash = crypto.createHash("sha256").update(file).digest("hex");
+      const earlier = findTrackByHash(db, caller.id, hash);
+      if (earlier) throw conflict("duplicate", `Este archivo ya se subió como "${earlier.name}".`);
+      let doc;
+      try {
+        doc = readGpx(file.toString("utf8"));
+      } catch (err) {
+        if (err instanceof GpxError) throw badRequest(err.message);
+        throw err;
+      }
+      const lines = doc.paths.flatMap((p) => p.lines).filter((l) => l.length > 0);
+      if (lines.length === 0) throw badRequest("El GPX no tiene tracks ni rutas con puntos.");
+      const first = doc.paths.find((p) => p.name);
+      const name =
+        opts.name ??
+        first?.name ??
+        doc.name ??
+        (filename
+          .replace(/\.gpx$/i, "")
+          .trim()
+          .slice(0, 200) ||
+          "Track");
+      const id = createTrack(
+        db,
+        caller.id,
+        {
+          name,
+          description: opts.description ?? first?.description ?? doc.description ?? null,
+          lines,
+          source: opts.source ?? null,
+          sourceFilename: filename.slice(0, 255) || null,
+          contentHash: hash,
+          activityTypeId: opts.activityTypeId ?? null,
+          tagIds: opts.tagIds ?? [],
+          collectionId: opts.collectionId ?? null,
+        },
+        ctx.now(),
+      );
+      return reply.status(201).send(getTrack(db, caller, id, "none"));
+    });
+  });
+}
