@@ -292,14 +292,20 @@ describe("thumbnails reachable through links", () => {
     addItemsToCollection(t.db, asOwner(), col, [{ itemType: 0, itemId: othersPoiId }], START);
     expect(publicThumbnailFile(t.db, 0, poi, fresh)).toBeUndefined();
 
+    const thumb = () => call(null, "GET", `/api/locations/${poi}/thumb.jpg`);
+    expect((await thumb()).statusCode).toBe(401);
+
     clock = START;
     const direct = await share(0, poi, 1);
     expect(publicThumbnailFile(t.db, 0, poi, fresh)).toMatch(/\.jpg$/);
+    const open = await thumb();
+    expect([open.statusCode, open.headers["content-type"]]).toEqual([200, "image/jpeg"]);
     expect(isThumbnailPublic(t.db, 0, poi, new Date(Date.parse(direct.expiresAt!) + 1))).toBe(
       false,
     );
     await call(owner, "DELETE", `/api/shares/${direct.id}`);
     expect(isThumbnailPublic(t.db, 0, poi, fresh)).toBe(false);
+    expect((await thumb()).statusCode).toBe(401);
 
     await share(2, col);
     // Someone else's POI in the owner's shared collection is not shown, so neither is its photo.
