@@ -49,8 +49,14 @@ export async function newContext(
       const forward = forwards.find((f) => f.hosts.test(url.hostname));
       if (!forward) return route.abort("blockedbyclient");
       const target = new URL(url.pathname + url.search, forward.to);
-      const response = await route.fetch({ url: target.toString() });
-      return route.fulfill({ response });
+      try {
+        const response = await route.fetch({ url: target.toString() });
+        await route.fulfill({ response });
+      } catch {
+        // The page went away while the request was in flight (a test ending with tiles still
+        // loading); there is nobody left to answer.
+        await route.abort().catch(() => undefined);
+      }
     },
   );
   return context;

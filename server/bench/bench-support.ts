@@ -88,10 +88,7 @@ export async function load(
     headers,
     requests: [
       {
-        setupRequest: (req: Record<string, unknown>) => {
-          req.path = paths[next++ % paths.length];
-          return req;
-        },
+        setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] ?? "/" }),
       },
     ],
   });

@@ -487,7 +487,7 @@ describe("hostile files", () => {
 });
 
 describe("GeoJSON", () => {
-  const post = (who: SignedIn, payload: unknown) =>
+  const post = (who: SignedIn, payload: object) =>
     t.app.inject({ method: "POST", url: "/api/imports/geojson", headers: who.headers, payload });
 
   it("creates POIs from points only, keeping properties as custom fields and applying the options", async () => {
@@ -585,7 +585,7 @@ describe("GeoJSON", () => {
 
 describe("CSV rows and geocoding", () => {
   const [conde, jarabacoa] = KNOWN_PLACES;
-  const post = (payload: unknown) =>
+  const post = (payload: object) =>
     t.app.inject({ method: "POST", url: "/api/imports/csv", headers: ana.headers, payload });
 
   it("places rows through the geocoder, skips those it cannot place with a message, and caches answers", async () => {
