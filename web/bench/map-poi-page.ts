@@ -1,7 +1,8 @@
 // Page side of map-poi.bench.ts: the POI layer's cluster group and redraw against a naive
 // rebuild of a plain cluster group, each on its own map.
 import L from "leaflet";
-import { createClusterGroup } from "../src/map/cluster-group";
+import { clusterKit, createClusterGroup } from "../src/map/cluster-group";
+import { loadGlyphSvg } from "../src/locations/icons/glyph-loader";
 import { pinIcon } from "../src/map/marker-shapes";
 import {
   createPoiClusterGroup,
@@ -40,6 +41,8 @@ async function blockingMs(work: () => void): Promise<number> {
   return blocking;
 }
 
+// Pins carry the glyph, as in the page; both kits are loaded before anything is measured.
+await Promise.all([loadGlyphSvg(), clusterKit.load()]);
 const icons = new Map<string, L.DivIcon>();
 const iconOf = (color: string) => {
   let icon = icons.get(color);
@@ -86,7 +89,14 @@ async function ours(name: string): Promise<number> {
     const wanted = reuseMarkers(
       current,
       list,
-      (p) => ({ lat: p.lat, lng: p.lng, name: "", color: p.color, icon: "fuel", photo: false }),
+      (p, look) => {
+        look.lat = p.lat;
+        look.lng = p.lng;
+        look.name = "";
+        look.color = p.color;
+        look.icon = "fuel";
+        look.photo = false;
+      },
       (p) => L.marker([p.lat, p.lng], { icon: iconOf(p.color) }),
     );
     syncClusterGroup(group, current, wanted);

@@ -45,19 +45,24 @@ try {
     (route) => route.abort(),
   );
   const scripts = new Map<string, number>();
+  // Only what `/` loads counts: the sign-in page opened first just to store the session has
+  // scripts of its own.
+  let counting = false;
   page.on("response", async (response) => {
     const url = response.url();
-    if (url.startsWith(origin) && url.endsWith(".js")) {
+    if (counting && url.startsWith(origin) && url.endsWith(".js")) {
       scripts.set(url, zlib.gzipSync(await response.body(), { level: 9 }).length);
     }
   });
   await page.goto(`${origin}/login`);
+  await page.waitForLoadState("networkidle");
   await page.evaluate(() =>
     localStorage.setItem(
       "qv:session",
       JSON.stringify({ token: "bench", user: { id: 1, email: "a@b.c", isSuperuser: false } }),
     ),
   );
+  counting = true;
   await page.goto(`${origin}/`);
   await page.waitForSelector(".leaflet-container");
   await page.waitForLoadState("networkidle");

@@ -1,9 +1,13 @@
+import { lazy, Suspense } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { MapPage } from "../map/map-page";
 import { Layout } from "./layout";
-import { LoginScreen } from "./login-screen";
 import { PlaceholderScreen } from "./placeholder-screen";
 import { SessionGuard } from "./session-guard";
+
+// The map is what a signed-in user opens, so only it is in the first download; the sign-in
+// screen and its Google button come when /login is shown.
+const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: m.LoginScreen })));
 
 // Screens still to come show their heading until they are built.
 const innerScreens: { path: string; title: string }[] = [
@@ -26,7 +30,15 @@ const innerScreens: { path: string; title: string }[] = [
 export function AppRoutes() {
   return (
     <Routes>
-      <Route path="/login" caseSensitive element={<LoginScreen />} />
+      <Route
+        path="/login"
+        caseSensitive
+        element={
+          <Suspense fallback={null}>
+            <LoginScreen />
+          </Suspense>
+        }
+      />
       <Route
         path="/s/:token"
         caseSensitive

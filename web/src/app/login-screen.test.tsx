@@ -46,7 +46,8 @@ afterEach(() => {
 
 async function signInLocally(email: string, code?: string) {
   const user = userEvent.setup();
-  if (code !== undefined) await user.type(screen.getByLabelText("Código de invitación"), code);
+  if (code !== undefined)
+    await user.type(await screen.findByLabelText("Código de invitación"), code);
   await user.type(await screen.findByLabelText("Correo electrónico"), email);
   await user.click(screen.getByRole("button", { name: "Entrar (modo local)" }));
   return user;
@@ -55,7 +56,7 @@ async function signInLocally(email: string, code?: string) {
 describe("sign-in screen", () => {
   it("signs in through the local form, sending the code upper-cased and trimmed", async () => {
     renderApp("/login");
-    expect(screen.getByText("Inicia sesión con tu cuenta de Google.")).toBeTruthy();
+    expect(await screen.findByText("Inicia sesión con tu cuenta de Google.")).toBeTruthy();
     const user = userEvent.setup();
     const codeField = screen.getByLabelText<HTMLInputElement>("Código de invitación");
     await user.type(codeField, " abcd-23 ");
@@ -195,8 +196,9 @@ describe("sign-in inside the phone shell", () => {
       }),
     });
     renderApp("/login");
+    const googleButton = await screen.findByRole("button", { name: "Iniciar sesión con Google" });
     expect(screen.queryByLabelText("Correo electrónico")).toBeNull();
-    await userEvent.click(screen.getByRole("button", { name: "Iniciar sesión con Google" }));
+    await userEvent.click(googleButton);
     if (errorText) {
       expect((await screen.findByRole("alert")).textContent).toBe(errorText);
       expect(screen.getByRole("button", { name: "Iniciar sesión con Google" })).toBeTruthy();

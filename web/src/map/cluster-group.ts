@@ -1,5 +1,4 @@
 import type L from "leaflet";
-import { MarkerClusterGroup } from "leaflet.markercluster";
 
 // The plugin's own type declarations are written against the next major version of the map
 // library; this is the part of the group the page uses, in terms of the installed version.
@@ -21,7 +20,32 @@ export interface ClusterGroupOptions {
   iconCreateFunction(cluster: { getChildCount(): number }): L.DivIcon;
 }
 
+type ClusterGroupClass = new (options: ClusterGroupOptions) => ClusterGroup;
+
+// The clustering plugin is fetched with the first markers to cluster: a map with nothing to
+// cluster never downloads it.
+let Group: ClusterGroupClass | null = null;
+let pending: Promise<void> | null = null;
+
+export const clusterKit = {
+  what: "cluster kit",
+  loaded: (): boolean => Group !== null,
+  load(): Promise<void> {
+    pending ??= import("leaflet.markercluster").then(
+      (kit) => {
+        Group = kit.MarkerClusterGroup as unknown as ClusterGroupClass;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  },
+};
+
+/** A new clustering group; the kit must have been loaded (`clusterKit.load()`). */
 export function createClusterGroup(options: ClusterGroupOptions): ClusterGroup {
-  const Group = MarkerClusterGroup as unknown as new (options: ClusterGroupOptions) => ClusterGroup;
+  if (!Group) throw new Error("cluster kit not loaded");
   return new Group(options);
 }

@@ -26,8 +26,10 @@ function hasAnyTag(tagIds: readonly number[] | null | undefined, wanted: readonl
 
 // The pinned and planned sets hide items, except the one hovered in a list, which must stay
 // findable on the map while the pointer rests on its row.
-function passesModes(key: string, hovered: boolean, f: LayerFilterInput): boolean {
-  if (hovered) return true;
+// The key text is built only while a mode is on, since a pass may cover tens of thousands.
+function passesModes(kind: "loc" | "trk", id: number, hovered: boolean, f: LayerFilterInput) {
+  if (hovered || (!f.selectiveEnabled && !f.planFilter)) return true;
+  const key = `${kind}:${id}`;
   if (f.selectiveEnabled && !f.visibleItems.has(key)) return false;
   if (f.planFilter && !f.plannedKeys.has(key)) return false;
   return true;
@@ -41,7 +43,7 @@ export function keptPois<T extends PoiForFilter>(
 ): T[] {
   const text = f.search.trim().toLowerCase();
   return pois.filter((p) => {
-    if (!passesModes(`loc:${p.id}`, p.id === hoveredLocationId, f)) return false;
+    if (!passesModes("loc", p.id, p.id === hoveredLocationId, f)) return false;
     if (f.categoryIds.length > 0 && (p.categoryId == null || !f.categoryIds.includes(p.categoryId)))
       return false;
     if (f.status !== null && p.status !== f.status) return false;
@@ -85,7 +87,7 @@ export function keptTracks<T extends TrackForFilter>(
 ): T[] {
   const text = f.search.trim().toLowerCase();
   return tracks.filter((t) => {
-    if (!passesModes(`trk:${t.id}`, t.id === hoveredTrackId, f)) return false;
+    if (!passesModes("trk", t.id, t.id === hoveredTrackId, f)) return false;
     if (!f.trackStatuses.includes(t.status)) return false;
     if (f.activityTypeId !== null && t.activityType?.id !== f.activityTypeId) return false;
     if (f.tagIds.length > 0 && !hasAnyTag(t.tagIds, f.tagIds)) return false;

@@ -12,7 +12,6 @@ import { mapViewState } from "./map-view-state";
 import { selectionState } from "./selection-state";
 import { PendingMarker } from "./pending-marker";
 import { PoiLayer } from "./poi-layer";
-import { SelectedTrackLayer } from "./selected-track-layer";
 import { TrackLayer } from "./track-layer";
 import { useFirstCentring } from "./use-first-centring";
 import { useFollowSelection } from "./use-follow-selection";
@@ -57,6 +56,24 @@ function DetailSheetsSlot() {
   return (
     <Suspense fallback={null}>
       <LocationDetailPanel />
+    </Suspense>
+  );
+}
+
+// The selected track's markers and segments (with their glyphs and catalogues) load with the
+// first track selection and then stay mounted; the layer draws nothing while no track is chosen.
+const SelectedTrackLayer = lazy(() =>
+  import("./selected-track-layer").then((m) => ({ default: m.SelectedTrackLayer })),
+);
+
+function SelectedTrackSlot() {
+  const wanted = useStore(selectionState, (s) => s.selectedTrackId !== null);
+  const [loaded, setLoaded] = useState(false);
+  if (wanted && !loaded) setLoaded(true);
+  if (!loaded) return null;
+  return (
+    <Suspense fallback={null}>
+      <SelectedTrackLayer />
     </Suspense>
   );
 }
@@ -106,7 +123,7 @@ export function MapPage() {
         <PendingMarker />
         <ElevationHoverMarkerSlot />
         <HoverHighlight />
-        <SelectedTrackLayer />
+        <SelectedTrackSlot />
         <OsmOverlaySlot />
       </MapContainer>
       <SidePanelSlot />

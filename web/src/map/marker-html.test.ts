@@ -1,8 +1,12 @@
 import type { MarkerType, TrackMarker } from "@quorvel/core";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadGlyphSvg } from "../locations/icons/glyph-loader";
 import { escapeHtml } from "./escape-html";
 import { clusterLook, pinHtml } from "./marker-shapes";
 import { segmentTooltipText, trackMarkerTooltipHtml } from "./selected-track-layer";
+
+// Pins and track markers are drawn with the glyph table, which the layers load on demand.
+beforeAll(() => loadGlyphSvg());
 
 describe("cluster disc", () => {
   it.each([

@@ -1,5 +1,6 @@
 import L from "leaflet";
-import { iconSvg } from "../locations/icons/icon-catalogue";
+import { loadedGlyphSvg, loadGlyphSvg } from "../locations/icons/glyph-loader";
+import type { OnDemand } from "./use-on-demand";
 import { escapeHtml } from "./escape-html";
 
 export const DEFAULT_POI_COLOR = "#3388ff";
@@ -10,9 +11,20 @@ export function safeColor(color: string | null | undefined, fallback: string): s
   return color && /^#[0-9a-fA-F]{6}$/.test(color) ? color : fallback;
 }
 
-/** The HTML of the coloured pin, with the category icon or a white dot. */
+/** The glyph table that pins with a category icon are drawn with. */
+export const markerGlyphs: OnDemand = {
+  what: "glyph table",
+  loaded: () => loadedGlyphSvg() !== null,
+  load: loadGlyphSvg,
+};
+
+/**
+ * The HTML of the coloured pin, with the category icon or a white dot. The icon needs the glyph
+ * table (`markerGlyphs`), which the layers load before they build pins with icons.
+ */
 export function pinHtml(color: string, iconName: string | null | undefined): string {
-  const glyph = iconSvg(iconName, { size: 14, color: "#fff", strokeWidth: 2.5 });
+  const glyph =
+    loadedGlyphSvg()?.iconSvg(iconName, { size: 14, color: "#fff", strokeWidth: 2.5 }) ?? null;
   const inner = glyph
     ? `<g transform="translate(7 7)">${glyph}</g>`
     : '<circle cx="14" cy="14" r="5" fill="#fff"/>';

@@ -1,5 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
-import type { Category, Location } from "@quorvel/core";
+import type { Location } from "@quorvel/core";
 import L from "leaflet";
 import { useEffect, useMemo, useRef } from "react";
 import { useMap } from "react-leaflet";
@@ -8,13 +8,14 @@ import { locationThumbnailUrl } from "../api/addresses";
 import { categoriesQuery } from "../api/categories-api";
 import { locationsInBoxQuery } from "../api/locations-api";
 import { openActionPopup } from "./action-popup";
-import { createClusterGroup, type ClusterGroup } from "./cluster-group";
+import { clusterKit, createClusterGroup, type ClusterGroup } from "./cluster-group";
 import { hoverState } from "./hover-state";
 import { keptPois } from "./layer-filters";
 import { mapViewState } from "./map-view-state";
-import { clusterIcon, DEFAULT_POI_COLOR, photoIcon, pinIcon } from "./marker-shapes";
+import { clusterIcon, DEFAULT_POI_COLOR, markerGlyphs, photoIcon, pinIcon } from "./marker-shapes";
 import { selectionState } from "./selection-state";
 import { togglePinned, useLayerFilters } from "./use-layer-filters";
+import { useOnDemand } from "./use-on-demand";
 import { visibilityState } from "./visibility-state";
 
 type PoiRecord = Pick<
@@ -32,7 +33,7 @@ type PoiRecord = Pick<
   | "tagIds"
 >;
 
-/** The clustering group with the settings the POI layer uses. */
+/** The clustering group with the settings the POI layer uses; needs `clusterKit` loaded. */
 export function createPoiClusterGroup(): ClusterGroup {
   return createClusterGroup({
     maxClusterRadius: 60,
@@ -57,6 +58,7 @@ export interface MarkerLook {
 }
 
 export interface CachedMarker {
+  id: number;
   look: MarkerLook;
   marker: L.Marker;
 }
@@ -69,31 +71,50 @@ const sameLook = (a: MarkerLook, b: MarkerLook) =>
   a.icon === b.icon &&
   a.photo === b.photo;
 
-/** The markers for `items` in order, reusing cached ones whose look is unchanged. */
+// One look is filled per item and copied only for markers that are built, so comparing a whole
+// box answer against the drawn markers allocates nothing per POI.
+const scratch: MarkerLook = { lat: 0, lng: 0, name: "", color: "", icon: null, photo: false };
+
+function drawnAsIs<T extends { id: number }>(
+  current: Map<number, CachedMarker>,
+  items: readonly T[],
+  lookOf: (item: T, look: MarkerLook) => void,
+): boolean {
+  if (items.length !== current.size) return false;
+  let i = 0;
+  for (const entry of current.values()) {
+    const item = items[i++]!;
+    if (item.id !== entry.id) return false;
+    lookOf(item, scratch);
+    if (!sameLook(entry.look, scratch)) return false;
+  }
+  return true;
+}
+
+/**
+ * The markers for `items` in order, reusing cached ones whose look is unchanged. `lookOf` fills
+ * the look it is handed (it must not keep it). When every item keeps its marker in the same
+ * order, `current` itself is returned, which `syncClusterGroup` takes as nothing to do.
+ */
 export function reuseMarkers<T extends { id: number }>(
   current: Map<number, CachedMarker>,
   items: readonly T[],
-  lookOf: (item: T) => MarkerLook,
+  lookOf: (item: T, look: MarkerLook) => void,
   build: (item: T, look: MarkerLook) => L.Marker,
 ): Map<number, CachedMarker> {
+  if (drawnAsIs(current, items, lookOf)) return current;
   const wanted = new Map<number, CachedMarker>();
   for (const item of items) {
-    const look = lookOf(item);
+    lookOf(item, scratch);
     const cached = current.get(item.id);
-    wanted.set(
-      item.id,
-      cached && sameLook(cached.look, look) ? cached : { look, marker: build(item, look) },
-    );
+    if (cached && sameLook(cached.look, scratch)) {
+      wanted.set(item.id, cached);
+    } else {
+      const look = { ...scratch };
+      wanted.set(item.id, { id: item.id, look, marker: build(item, look) });
+    }
   }
   return wanted;
-}
-
-function categoryLook(categories: readonly Category[] | undefined) {
-  const byId = new Map((categories ?? []).map((c) => [c.id, c]));
-  return (poi: PoiRecord) => {
-    const category = poi.categoryId == null ? undefined : byId.get(poi.categoryId);
-    return { color: category?.color ?? DEFAULT_POI_COLOR, icon: category?.icon ?? null };
-  };
 }
 
 function buildMarker(map: L.Map, poi: PoiRecord, color: string, icon: string | null): L.Marker {
@@ -122,13 +143,14 @@ export function syncClusterGroup(
   current: Map<number, CachedMarker>,
   wanted: Map<number, CachedMarker>,
 ): void {
+  if (wanted === current) return;
   const removed: L.Marker[] = [];
-  for (const [id, entry] of current) {
-    if (wanted.get(id)?.marker !== entry.marker) removed.push(entry.marker);
+  for (const entry of current.values()) {
+    if (wanted.get(entry.id)?.marker !== entry.marker) removed.push(entry.marker);
   }
   const added: L.Marker[] = [];
-  for (const [id, entry] of wanted) {
-    if (current.get(id)?.marker !== entry.marker) added.push(entry.marker);
+  for (const entry of wanted.values()) {
+    if (current.get(entry.id)?.marker !== entry.marker) added.push(entry.marker);
   }
   if (removed.length > 0 && removed.length >= wanted.size / 2) {
     // Rebuilding is cheaper than unclustering most of the group marker by marker.
@@ -150,11 +172,25 @@ export function PoiLayer() {
   const { data: pois } = useQuery(locationsInBoxQuery(bbox, visible));
   const { data: categories } = useQuery(categoriesQuery());
 
-  const group = useMemo(() => createPoiClusterGroup(), []);
+  const kept = useMemo(
+    () => (visible && pois ? keptPois(pois, filters, hoveredId) : []),
+    [visible, pois, filters, hoveredId],
+  );
+  // Pins carry their category's glyph, so the glyph table is needed once any category has one;
+  // the clustering kit comes with the first POIs to draw.
+  const glyphsReady = useOnDemand(markerGlyphs, Boolean(categories?.some((c) => c.icon)));
+  const clusterReady = useOnDemand(clusterKit, kept.length > 0);
+
+  // One group per mount of the layer, made once the kit is there.
+  const group = useMemo(
+    () => (clusterReady && clusterKit.loaded() ? createPoiClusterGroup() : null),
+    [clusterReady],
+  );
   const markers = useRef(new Map<number, CachedMarker>());
 
   useEffect(
     function mountClusterGroup() {
+      if (!group) return;
       map.addLayer(group);
       return () => {
         map.removeLayer(group);
@@ -165,28 +201,28 @@ export function PoiLayer() {
     [map, group],
   );
 
-  const kept = useMemo(
-    () => (visible && pois ? keptPois(pois, filters, hoveredId) : []),
-    [visible, pois, filters, hoveredId],
-  );
-
   useEffect(
     function redrawPois() {
-      const colours = categoryLook(categories);
+      if (!group || !glyphsReady) return;
+      const byId = new Map((categories ?? []).map((c) => [c.id, c]));
       const wanted = reuseMarkers(
         markers.current,
         kept,
-        (poi) => {
-          const { color, icon } = colours(poi);
-          const { latitude: lat, longitude: lng, name, hasThumbnail: photo } = poi;
-          return { lat, lng, name, color, icon, photo };
+        (poi, look) => {
+          const category = poi.categoryId == null ? undefined : byId.get(poi.categoryId);
+          look.lat = poi.latitude;
+          look.lng = poi.longitude;
+          look.name = poi.name;
+          look.color = category?.color ?? DEFAULT_POI_COLOR;
+          look.icon = category?.icon ?? null;
+          look.photo = poi.hasThumbnail;
         },
         (poi, look) => buildMarker(map, poi, look.color, look.icon),
       );
       syncClusterGroup(group, markers.current, wanted);
       markers.current = wanted;
     },
-    [map, group, kept, categories],
+    [map, group, kept, categories, glyphsReady],
   );
 
   return null;

@@ -9,7 +9,7 @@ import { markerTypesQuery } from "../api/marker-types-api";
 import { trackMarkersQuery } from "../api/track-markers-api";
 import { trackSegmentsQuery } from "../api/track-segments-api";
 import { trackDetailQuery } from "../api/tracks-api";
-import { extraGlyphSvg, iconSvg } from "../locations/icons/icon-catalogue";
+import { extraGlyphSvg, iconSvg } from "../locations/icons/glyph-svg";
 import {
   amenityBySlug,
   difficultyByValue,

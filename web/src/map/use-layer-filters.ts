@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
 import { usePlannedItemKeys } from "../api/planning-api";
@@ -23,7 +24,11 @@ export function useLayerFilters(): LayerFilterInput {
   const visibleItems = useStore(visibilityState, (s) => s.visibleItems);
   const planFilter = useStore(planPanelState, (s) => s.filterMode);
   const plannedKeys = usePlannedItemKeys();
-  return { ...filters, selectiveEnabled, visibleItems, planFilter, plannedKeys };
+  // One object per change of its parts: the layers memoise their filter passes on it.
+  return useMemo(
+    () => ({ ...filters, selectiveEnabled, visibleItems, planFilter, plannedKeys }),
+    [filters, selectiveEnabled, visibleItems, planFilter, plannedKeys],
+  );
 }
 
 /** Turns the selective mode on if needed, then pins or unpins the item. */

@@ -1,7 +1,6 @@
 // The phone shell: whether the page runs inside it, its application plugin (back button,
-// minimise) and its native Google sign-in. The plugins are loaded on demand, so a browser never
-// downloads them until they are asked for.
-import { Capacitor } from "@capacitor/core";
+// minimise) and its native Google sign-in. The shell kit and its plugins are loaded on demand, so
+// a browser never downloads them: telling the shell apart needs only what its bridge injects.
 import { googleClientId } from "../config";
 
 export interface ShellListener {
@@ -51,8 +50,27 @@ async function loadCapacitorApp(): Promise<ShellApp> {
   };
 }
 
+interface ShellWindow {
+  Capacitor?: { isNativePlatform?: () => boolean };
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Whether the native bridge of the shell is present. The bridge defines the `Capacitor` global
+ * before any page script runs; without it, the platform is told as the kit itself does: a custom
+ * platform by its name, Android by its bridge object, iOS by its message handler.
+ */
+export function detectNativeShell(win: ShellWindow): boolean {
+  const reported = win.Capacitor?.isNativePlatform;
+  if (typeof reported === "function") return reported.call(win.Capacitor);
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name !== "web";
+  return Boolean(win.androidBridge) || Boolean(win.webkit?.messageHandlers?.bridge);
+}
+
 const capacitorShell: Shell = {
-  isNative: () => Capacitor.isNativePlatform(),
+  isNative: () => detectNativeShell(window as unknown as ShellWindow),
   loadApp: loadCapacitorApp,
   loadSignIn: loadCapacitorSignIn,
 };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { currentGlyphTables } from "./glyph-source";
 import { EXTRA_GLYPH_MARKUP, GLYPH_MARKUP } from "./glyph-markup";
-import { catalogueNames, iconByName, iconCatalogue, iconSvg } from "./icon-catalogue";
+import { iconSvg } from "./glyph-svg";
+import { catalogueNames, iconByName, iconCatalogue } from "./icon-catalogue";
 
 describe("icon catalogue", () => {
   it("has nine groups, 90 entries and 85 names", () => {

@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import { glyphMarkup } from "./icon-catalogue";
+import { glyphMarkup } from "./glyph-svg";
 
 export interface GlyphProps {
   size?: number;
