@@ -3,11 +3,20 @@ import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { defineConfig } from "vite";
 
-export default defineConfig({
+const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+export default defineConfig(({ mode }) => ({
   plugins: [react(), tailwindcss()],
   resolve: {
-    // The client bundles core from source so unused exports are shaken out.
-    alias: { "@quorvel/core": fileURLToPath(new URL("../core/src/index.ts", import.meta.url)) },
+    alias: {
+      // The client bundles core from source so unused exports are shaken out.
+      "@quorvel/core": fromHere("../core/src/index.ts"),
+      // react-router's package exports only its development build, with its checks and
+      // warnings; a production bundle takes the production one it ships beside it.
+      ...(mode === "production"
+        ? { "react-router": fromHere("../node_modules/react-router/dist/production/index.mjs") }
+        : {}),
+    },
   },
   build: {
     outDir: "dist",
@@ -16,4 +25,4 @@ export default defineConfig({
   server: {
     proxy: { "/api": "http://127.0.0.1:8080" },
   },
-});
+}));
