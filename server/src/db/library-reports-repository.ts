@@ -5,13 +5,16 @@ import { all, first } from "./library-query.js";
 
 // Inbox, statistics and search: read-only views over several library tables.
 
-function notInLiveCollection(itemType: number, itemRef: string) {
+// Only the owner's own collections count: another member filing a community item in their
+// collection must not take it out of its owner's inbox.
+function notInLiveCollection(itemType: number, itemRef: string, ownerId: number) {
   return sql<boolean>`NOT EXISTS (SELECT 1 FROM collection_items ci
     JOIN collections c ON c.id = ci.collection_id
-    WHERE ci.item_type = ${itemType} AND ci.item_id = ${sql.ref(itemRef)} AND c.deleted_at IS NULL)`;
+    WHERE ci.item_type = ${itemType} AND ci.item_id = ${sql.ref(itemRef)} AND c.deleted_at IS NULL
+      AND c.owner_id = ${ownerId})`;
 }
 
-/** The owner's live POI ids that belong to no live collection, newest first, and their total. */
+/** The owner's live POI ids in none of their live collections, newest first, and their total. */
 export function inboxLocationIds(
   db: Database,
   ownerId: number,
@@ -21,7 +24,7 @@ export function inboxLocationIds(
     .selectFrom("locations as l")
     .where("l.owner_id", "=", ownerId)
     .where("l.deleted_at", "is", null)
-    .where(notInLiveCollection(0, "l.id"));
+    .where(notInLiveCollection(0, "l.id", ownerId));
   const ids = all(
     db,
     base.select("l.id").orderBy("l.created_at", "desc").orderBy("l.id", "desc").limit(limit),
@@ -43,7 +46,7 @@ export function inboxTrackIds(
     .selectFrom("tracks as t")
     .where("t.owner_id", "=", ownerId)
     .where("t.deleted_at", "is", null)
-    .where(notInLiveCollection(1, "t.id"));
+    .where(notInLiveCollection(1, "t.id", ownerId));
   const ids = all(
     db,
     base.select("t.id").orderBy("t.created_at", "desc").orderBy("t.id", "desc").limit(limit),

@@ -2,6 +2,7 @@ import type { Collection, CollectionTreeNode, Inbox, PlanningList } from "@quorv
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createLocation } from "../library/locations-service.js";
 import { createTrack } from "../library/tracks-service.js";
+import { createSharedCommunity } from "../test-support/factories.js";
 import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
 
 let t: TestApp;
@@ -180,5 +181,97 @@ describe("planning", () => {
     const res = await inject("POST", "/api/planning", body);
     expect([400, 404]).toContain(res.statusCode);
     expect(res.json().error).toBe(res.statusCode === 400 ? "invalid" : "not_found");
+  });
+});
+
+describe("entries pointing at an item that is no longer available", () => {
+  it("stay in the caller's own plan and collection with item null, and stay hidden from others", async () => {
+    const owner = await signIn(t.app, { email: "owner-of-poi@example.org" });
+    const viewer = await signIn(t.app, { email: "viewer@example.org" });
+    await createSharedCommunity(t.db, [me.user.id, owner.user.id, viewer.user.id]);
+    const as = (
+      who: SignedIn,
+      method: "GET" | "POST" | "PUT" | "DELETE",
+      url: string,
+      payload?: unknown,
+    ) =>
+      t.app.inject({
+        method,
+        url,
+        headers: who.headers,
+        ...(payload !== undefined && { payload: payload as object }),
+      });
+    const foreign = createLocation(
+      t.db,
+      owner.user.id,
+      { name: "ajeno", latitude: 2, longitude: 2, visibility: "community" },
+      new Date(),
+    );
+    await inject("DELETE", "/api/planning");
+    await inject("POST", "/api/planning", { itemType: 0, itemId: foreign });
+    const col = await collection("Con ajeno");
+    await inject("PUT", `/api/collections/${col}`, { visibility: "community" });
+    await inject("POST", `/api/collections/${col}/items`, {
+      itemType: 0,
+      itemId: foreign,
+      sortOrder: 0,
+    });
+
+    expect(
+      (await as(owner, "PUT", `/api/locations/${foreign}`, { visibility: "private" })).statusCode,
+    ).toBe(200);
+
+    const plan = (await inject("GET", "/api/planning")).json<PlanningList>();
+    expect(plan.items.map((i) => [i.itemType, i.itemId, i.item])).toEqual([[0, foreign, null]]);
+    expect(plan.count).toBe(1);
+    const mine = (await inject("GET", `/api/collections/${col}`)).json<Collection>();
+    expect(mine.items.map((i) => [i.itemId, i.item])).toEqual([[foreign, null]]);
+    // Someone else looking at the collection learns nothing of the hidden item.
+    const seen = (await as(viewer, "GET", `/api/collections/${col}`)).json<Collection>();
+    expect(seen.items).toEqual([]);
+
+    expect((await inject("DELETE", `/api/planning/${plan.items[0]!.id}`)).statusCode).toBe(204);
+    expect(
+      (await inject("DELETE", `/api/collections/${col}/items/${mine.items[0]!.id}`)).statusCode,
+    ).toBe(204);
+  });
+});
+
+describe("GET /api/inbox", () => {
+  it("keeps a community item whose filing is only in another member's collection", async () => {
+    const member = await signIn(t.app, { email: "files-others@example.org" });
+    await createSharedCommunity(t.db, [me.user.id, member.user.id], "Inbox");
+    const loc = createLocation(
+      t.db,
+      me.user.id,
+      { name: "mío compartido", latitude: 3, longitude: 3, visibility: "community" },
+      new Date(),
+    );
+    const theirs = (
+      await t.app.inject({
+        method: "POST",
+        url: "/api/collections",
+        headers: member.headers,
+        payload: { name: "De otro" },
+      })
+    ).json<{ id: number }>().id;
+    const filed = await t.app.inject({
+      method: "POST",
+      url: `/api/collections/${theirs}/items`,
+      headers: member.headers,
+      payload: { itemType: 0, itemId: loc, sortOrder: 0 },
+    });
+    expect(filed.statusCode).toBe(201);
+    const inbox = (await inject("GET", "/api/inbox")).json<Inbox>();
+    expect(inbox.locations.map((l) => l.id)).toContain(loc);
+
+    const mine = await collection("Mía");
+    await inject("POST", `/api/collections/${mine}/items`, {
+      itemType: 0,
+      itemId: loc,
+      sortOrder: 0,
+    });
+    const after = (await inject("GET", "/api/inbox")).json<Inbox>();
+    expect(after.locations.map((l) => l.id)).not.toContain(loc);
   });
 });

@@ -111,8 +111,12 @@ describe("photos and thumbnails", () => {
     expect(await hasThumb(id)).toBe(false);
   });
 
-  it("answers 404 for a photo of an item that does not exist", async () => {
+  it("answers 404 for a photo of an item that does not exist, and for a file lost from disk", async () => {
     expect((await upload(png, 987654)).statusCode).toBe(404);
+    const media = (await upload(png, await newPoi())).json<Media>();
+    for (const f of storedFiles()) fs.rmSync(path.join(mediaDir(t.ctx.settings.dataDir), f));
+    const res = await inject("GET", media.url);
+    expect([res.statusCode, res.json().error]).toEqual([404, "not_found"]);
   });
 
   it("removes the files when the item is purged from the trash", async () => {

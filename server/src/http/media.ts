@@ -6,7 +6,7 @@ import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { mediaDelete, mediaFile, mediaList, mediaUpload } from "../media/media-service.js";
 import { storedPath } from "../media/storage.js";
-import { badRequest } from "./errors.js";
+import { badRequest, notFound } from "./errors.js";
 import { callerOf, idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
@@ -34,7 +34,7 @@ const uploadFieldsSchema = z.object({
 /** Sends a stored file with its type; such answers may be cached by the browser for a while. */
 export function sendStored(reply: FastifyReply, dataDir: string, fileName: string, mime: string) {
   const file = storedPath(dataDir, fileName);
-  if (!fs.existsSync(file)) throw badRequest("El archivo ya no está disponible.");
+  if (!fs.existsSync(file)) throw notFound("El archivo ya no está disponible.");
   return reply
     .header("Content-Type", mime)
     .header("Cache-Control", "private, max-age=3600")

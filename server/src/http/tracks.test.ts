@@ -143,7 +143,7 @@ describe("GET /api/tracks/{id} points modes, profile and export", () => {
     id = createTrack(t.db, me.user.id, { name: "Larga", lines: [line] }, new Date());
   });
 
-  it("answers every position for full, a lighter line for simplified and none", async () => {
+  it("answers every position for full, and the same lighter line with elevations for simplified and none", async () => {
     const full = (await inject("GET", `/api/tracks/${id}?points=full`)).json<Track>();
     const simplified = (await inject("GET", `/api/tracks/${id}`)).json<Track>();
     const none = (await inject("GET", `/api/tracks/${id}?points=none`)).json<Track>();
@@ -151,8 +151,9 @@ describe("GET /api/tracks/{id} points modes, profile and export", () => {
     expect(count(full)).toBe(n);
     expect(full.geometry!.coordinates[0]![0]).toEqual([-70, -33, 500]);
     expect(count(simplified)).toBeLessThan(n / 4);
-    expect(count(none)).toBeGreaterThanOrEqual(2);
-    expect(count(none)).toBeLessThanOrEqual(count(simplified));
+    // The track panel navigates and exports from `none`: it must not get the coarser drawing line.
+    expect(none.geometry).toEqual(simplified.geometry);
+    expect(simplified.geometry!.coordinates[0]![0]).toEqual([-70, -33, 500]);
     expect((await inject("GET", `/api/tracks/${id}?points=all`)).statusCode).toBe(400);
   });
 

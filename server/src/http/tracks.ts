@@ -170,7 +170,7 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
         },
         ctx.now(),
       );
-      return reply.status(201).send(getTrack(db, caller, id, "none"));
+      return reply.status(201).send(getTrack(db, caller, id, "summary"));
     },
   );
 
@@ -226,7 +226,7 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
         },
         ctx.now(),
       );
-      return reply.status(201).send(getTrack(db, caller, id, "none"));
+      return reply.status(201).send(getTrack(db, caller, id, "summary"));
     });
   });
 }

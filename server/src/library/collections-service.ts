@@ -93,13 +93,15 @@ export function collectionTree(db: Database, caller: Caller): CollectionTreeNode
 
 /**
  * Memberships as the viewer may see them: an item they can see comes with its brief; their own
- * item in the trash comes with `item` null; anybody else's hidden item is left out, so no
- * foreign private id is ever shown.
+ * item in the trash comes with `item` null. In a list of the viewer's own (their plan, their
+ * collection) every entry is kept, an unavailable one with `item` null, so that they can still
+ * remove it; elsewhere anybody else's hidden item is left out, so no foreign id is shown.
  */
 function presentMemberships(
   db: Database,
   viewerId: number,
   entries: readonly { id: number; item_type: number; item_id: number }[],
+  viewerOwnsList: boolean,
 ): CollectionItem[] {
   const locIds = entries.filter((e) => e.item_type === 0).map((e) => e.item_id);
   const trkIds = entries.filter((e) => e.item_type === 1).map((e) => e.item_id);
@@ -115,11 +117,11 @@ function presentMemberships(
   for (const e of entries) {
     if (e.item_type === 0) {
       const item = locs.get(e.item_id) ?? null;
-      if (item || ownLocs.has(e.item_id))
+      if (item || viewerOwnsList || ownLocs.has(e.item_id))
         out.push({ id: e.id, itemType: 0, itemId: e.item_id, item });
     } else {
       const item = trks.get(e.item_id) ?? null;
-      if (item || ownTrks.has(e.item_id))
+      if (item || viewerOwnsList || ownTrks.has(e.item_id))
         out.push({ id: e.id, itemType: 1, itemId: e.item_id, item });
     }
   }
@@ -138,7 +140,12 @@ export function getCollection(db: Database, caller: Caller, id: number): Collect
     ownerId: row.owner_id,
     ownerName: row.owner_name,
     ownerAvatarUrl: row.owner_avatar_url,
-    items: presentMemberships(db, caller.id, listCollectionItems(db, id)),
+    items: presentMemberships(
+      db,
+      caller.id,
+      listCollectionItems(db, id),
+      row.owner_id === caller.id,
+    ),
   };
 }
 
@@ -341,7 +348,7 @@ export function inbox(db: Database, caller: Caller): Inbox {
 // ---------------------------------------------------------------- planning
 
 export function planningList(db: Database, caller: Caller): PlanningList {
-  const items = presentMemberships(db, caller.id, listPlanningItems(db, caller.id));
+  const items = presentMemberships(db, caller.id, listPlanningItems(db, caller.id), true);
   return { items, count: items.length };
 }
 

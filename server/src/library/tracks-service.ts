@@ -137,8 +137,16 @@ export function loadPackedTrack(db: Database, trackId: number): PackedTrack | un
 
 export type PointsMode = "simplified" | "full" | "none";
 
-/** A track the caller may see; `points` chooses how much of the line comes with it. */
-export function getTrack(db: Database, caller: Caller, id: number, points: PointsMode): Track {
+/**
+ * A track the caller may see; `points` chooses how much of the line comes with it. `summary`
+ * (never asked by the client) answers the coarse drawing line, for answers whose line nobody reads.
+ */
+export function getTrack(
+  db: Database,
+  caller: Caller,
+  id: number,
+  points: PointsMode | "summary",
+): Track {
   const row = findVisibleTrack(db, caller.id, id);
   if (!row) throw notFound("El track no existe.");
   if (points === "full") {
@@ -148,9 +156,9 @@ export function getTrack(db: Database, caller: Caller, id: number, points: Point
       packed ? { type: "MultiLineString", coordinates: fullLines(packed) as never } : null,
     );
   }
-  // `none` still carries the line: the client draws, fits and exports it. The summary line is
-  // the lighter one and is enough for that.
-  const column = points === "none" ? "summary_json" : "detail_json";
+  // `none` still carries the detail line: the track panel loads it to draw, export and navigate
+  // (off-route at 50 m), so the 25 m summary line, without elevations, is not enough there.
+  const column = points === "summary" ? "summary_json" : "detail_json";
   const g = findTrackGeometry(db, id, [column]);
   return presentTrack(row, geometryOf(g ? (g as Record<string, string>)[column]! : null));
 }
