@@ -69,5 +69,12 @@ export const uploadMedia = (ownerType: MediaOwnerType, ownerId: number | null | 
     mediaApi.upload(file, ownerType, id, { caption, type }),
   );
 
+// Deleting needs only the media id, so a missing owner id skips just the cache refresh.
 export const deleteMedia = (ownerType: MediaOwnerType, ownerId: number | null | undefined) =>
-  mediaMutation(ownerType, ownerId, (_id, mediaId: number) => mediaApi.delete(mediaId));
+  mutationOptions({
+    mutationFn: (mediaId: number) => mediaApi.delete(mediaId),
+    onSuccess: (_data, _vars, _r, { client }) =>
+      ownerId
+        ? client.invalidateQueries({ queryKey: mediaKeys.byOwner(ownerType, ownerId) })
+        : undefined,
+  });
