@@ -1,6 +1,7 @@
 // Size of the JavaScript the map route loads: opens `/` of the built client (web/dist, from
-// `npm run build`) signed in, with every /api request answered empty, and adds up the gzip size
-// of each script the page fetched. Goal: ≤ 160 KB. Run: npx tsx web/bench/map-size.bench.ts
+// `npm run build`) signed in and adds up the gzip size of each script the page fetched, once for
+// an empty account and once with POIs of a category that has an icon (which brings the clustering
+// kit and the icon glyphs). Goal: ≤ 160 KB. Run: npx tsx web/bench/map-size.bench.ts
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
@@ -12,11 +13,34 @@ const dist = fileURLToPath(new URL("../dist", import.meta.url));
 if (!fs.existsSync(path.join(dist, "index.html")))
   throw new Error("web/dist is missing: run npm run build");
 
+let withData = false;
+const poi = (id: number, latitude: number, longitude: number) => ({
+  id,
+  name: `POI ${id}`,
+  latitude,
+  longitude,
+  categoryId: 1,
+  status: 0,
+  tagIds: [],
+  hasThumbnail: false,
+  visitCount: 0,
+});
+function apiAnswer(pathname: string): unknown {
+  if (pathname === "/api/planning") return { items: [], count: 0 };
+  if (!withData) return [];
+  if (pathname === "/api/locations/bbox") return [poi(1, 18.4861, -69.9312), poi(2, 18.49, -69.92)];
+  if (pathname === "/api/categories")
+    return [
+      { id: 1, name: "Mirador", slug: "mirador", color: "#2563eb", icon: "mountain", sortOrder: 1 },
+    ];
+  return [];
+}
+
 const server = http.createServer((req, res) => {
   const url = new URL(req.url ?? "/", "http://x");
   if (url.pathname.startsWith("/api/")) {
     res.writeHead(200, { "Content-Type": "application/json" });
-    res.end(url.pathname === "/api/planning" ? '{"items":[],"count":0}' : "[]");
+    res.end(JSON.stringify(apiAnswer(url.pathname)));
     return;
   }
   const file = path.join(dist, path.normalize(url.pathname));
@@ -38,7 +62,7 @@ const browser = await chromium.launch({
   executablePath: process.env.QV_CHROMIUM ?? "/usr/bin/chromium",
   headless: true,
 });
-try {
+async function measure(label: string): Promise<void> {
   const page = await browser.newPage();
   await page.route(
     (url) => url.origin !== origin,
@@ -65,13 +89,23 @@ try {
   counting = true;
   await page.goto(`${origin}/`);
   await page.waitForSelector(".leaflet-container");
+  if (withData) await page.waitForSelector(".qv-marker, .qv-cluster");
   await page.waitForLoadState("networkidle");
   let total = 0;
   for (const [url, size] of scripts) {
     total += size;
     console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${new URL(url).pathname}`);
   }
-  console.log(`map route JavaScript: ${(total / 1024).toFixed(1)} KB gzip (goal ≤ 160 KB)`);
+  console.log(
+    `map route JavaScript, ${label}: ${(total / 1024).toFixed(1)} KB gzip (goal ≤ 160 KB)`,
+  );
+  await page.close();
+}
+
+try {
+  await measure("empty account");
+  withData = true;
+  await measure("with POIs of a category with an icon");
 } finally {
   await browser.close();
   server.close();
