@@ -77,7 +77,7 @@ const MENU =
   "absolute top-0 right-12 z-10 w-56 rounded-lg border border-slate-200 bg-white py-1 text-sm shadow-lg dark:border-slate-700 dark:bg-slate-900";
 const ITEM = "flex w-full items-center justify-between px-3 py-1.5 text-left";
 const ITEM_ON = "bg-blue-50 font-medium text-blue-700 dark:bg-blue-950 dark:text-blue-200";
-const HEADING = "px-3 pt-1 pb-1 text-xs font-semibold text-slate-500 uppercase";
+const HEADING = "px-3 pt-1 pb-1 text-xs font-semibold text-slate-500";
 
 function useCloseOnOutsidePress(
   open: boolean,

@@ -1,7 +1,13 @@
 import L from "leaflet";
 import { describe, expect, it, vi } from "vitest";
 import type { ClusterGroup } from "./cluster-group";
-import { reuseMarkers, syncClusterGroup, type CachedMarker, type MarkerLook } from "./poi-layer";
+import {
+  buildMarker,
+  reuseMarkers,
+  syncClusterGroup,
+  type CachedMarker,
+  type MarkerLook,
+} from "./poi-layer";
 
 interface Poi {
   id: number;
@@ -68,5 +74,35 @@ describe("POI marker reuse", () => {
     const { wanted } = draw(first, doubled);
     expect([...wanted.keys()]).toEqual([2, 3, 4]);
     expect(wanted.get(4)!.look.name).toBe("P4 bis");
+  });
+});
+
+describe("POI marker", () => {
+  it("shows a name holding markup as plain text in its tooltip", () => {
+    const map = L.map(document.createElement("div"));
+    const name = '<img src=x onerror="alert(1)">';
+    const marker = buildMarker(
+      map,
+      {
+        id: 1,
+        name,
+        latitude: 18.5,
+        longitude: -69.9,
+        categoryId: null,
+        hasThumbnail: false,
+        description: null,
+        address: null,
+        city: null,
+        status: 0,
+        tagIds: [],
+      },
+      "#3388ff",
+      null,
+    );
+    const html = String(marker.getTooltip()?.getContent());
+    const holder = document.createElement("div");
+    holder.innerHTML = html;
+    expect(holder.querySelector("img")).toBeNull();
+    expect(holder.textContent).toBe(name);
   });
 });

@@ -9,6 +9,7 @@ import { categoriesQuery } from "../api/categories-api";
 import { locationsInBoxQuery } from "../api/locations-api";
 import { openActionPopup } from "./action-popup";
 import { clusterKit, createClusterGroup, type ClusterGroup } from "./cluster-group";
+import { escapeHtml } from "./escape-html";
 import { hoverState } from "./hover-state";
 import { keptPois } from "./layer-filters";
 import { mapViewState } from "./map-view-state";
@@ -117,11 +118,17 @@ export function reuseMarkers<T extends { id: number }>(
   return wanted;
 }
 
-function buildMarker(map: L.Map, poi: PoiRecord, color: string, icon: string | null): L.Marker {
+export function buildMarker(
+  map: L.Map,
+  poi: PoiRecord,
+  color: string,
+  icon: string | null,
+): L.Marker {
   const marker = L.marker([poi.latitude, poi.longitude], {
     icon: poi.hasThumbnail ? photoIcon(locationThumbnailUrl(poi.id), color) : pinIcon(color, icon),
   });
-  marker.bindTooltip(poi.name, { direction: "top", offset: [0, -32] });
+  // The map library puts tooltip texts in as HTML, so a name must be escaped to stay plain text.
+  marker.bindTooltip(escapeHtml(poi.name), { direction: "top", offset: [0, -32] });
   marker.on("click", () => {
     openActionPopup(map, [poi.latitude, poi.longitude], {
       name: poi.name,

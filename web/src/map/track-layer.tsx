@@ -27,26 +27,60 @@ export function geometryLatLngs(track: Pick<TrackSummary, "geometry">): [number,
   );
 }
 
-interface DrawnLine {
+export interface DrawnLine {
   identity: string;
   line: L.Polyline;
+  /** The latest record of the track; a reused line's popup must show its current name. */
+  track: TrackSummary;
 }
 
-function buildLine(map: L.Map, track: TrackSummary, color: string): L.Polyline {
+function buildLine(map: L.Map, track: TrackSummary, color: string, identity: string): DrawnLine {
   const line = L.polyline(geometryLatLngs(track), { color, weight: 4, opacity: 0.85 });
+  const drawn: DrawnLine = { identity, line, track };
   line.on("mouseover", () => line.setStyle({ weight: 6, opacity: 1 }));
   line.on("mouseout", () => line.setStyle({ weight: 4, opacity: 0.85 }));
   line.on("click", (event: L.LeafletMouseEvent) => {
     L.DomEvent.stopPropagation(event);
+    const { id, name } = drawn.track;
     openActionPopup(map, event.latlng, {
-      name: track.name,
+      name,
       color,
-      isPinned: visibilityState.getState().isVisible("trk", track.id),
-      onDetails: () => selectionState.getState().selectTrack(track.id),
-      onTogglePin: () => togglePinned("trk", track.id),
+      isPinned: visibilityState.getState().isVisible("trk", id),
+      onDetails: () => selectionState.getState().selectTrack(id),
+      onTogglePin: () => togglePinned("trk", id),
     });
   });
-  return line;
+  return drawn;
+}
+
+/**
+ * Draws `kept` on the map, reusing each line while its track's colour and number of parts stay
+ * the same, and removes the lines of tracks no longer kept. Gives the lines now drawn.
+ */
+export function syncTrackLines(
+  map: L.Map,
+  current: ReadonlyMap<number, DrawnLine>,
+  kept: readonly TrackSummary[],
+): Map<number, DrawnLine> {
+  const next = new Map<number, DrawnLine>();
+  for (const track of kept) {
+    const parts = track.geometry?.coordinates;
+    if (!parts || parts.length === 0) continue;
+    const color = trackColor(track);
+    const identity = `${color}|${parts.length}`;
+    const drawn = current.get(track.id);
+    if (drawn && drawn.identity === identity) {
+      drawn.track = track;
+      next.set(track.id, drawn);
+    } else {
+      if (drawn) drawn.line.remove();
+      const built = buildLine(map, track, color, identity);
+      built.line.addTo(map);
+      next.set(track.id, built);
+    }
+  }
+  for (const [id, drawn] of current) if (!next.has(id)) drawn.line.remove();
+  return next;
 }
 
 /** One coloured line per track in view that passes the filters, while tracks are shown. */
@@ -67,22 +101,7 @@ export function TrackLayer() {
 
   useEffect(
     function redrawTracks() {
-      const next = new Map<number, DrawnLine>();
-      for (const track of kept) {
-        const parts = track.geometry?.coordinates;
-        if (!parts || parts.length === 0) continue;
-        const color = trackColor(track);
-        const identity = `${color}|${parts.length}`;
-        const drawn = lines.current.get(track.id);
-        if (drawn && drawn.identity === identity) {
-          next.set(track.id, drawn);
-        } else {
-          if (drawn) drawn.line.remove();
-          next.set(track.id, { identity, line: buildLine(map, track, color).addTo(map) });
-        }
-      }
-      for (const [id, drawn] of lines.current) if (!next.has(id)) drawn.line.remove();
-      lines.current = next;
+      lines.current = syncTrackLines(map, lines.current, kept);
     },
     [map, kept],
   );

@@ -44,6 +44,7 @@ describe("parseMapQuery", () => {
     ["an unparsable c", "c=abc,1&z=5", {}],
     ["c without z", "c=18.5,-70", {}],
     ["c without a comma", "c=18.5&z=5", {}],
+    ["an infinite c", "c=Infinity,-70&z=5", {}],
     [
       "leading numbers with trailing text",
       "c=%2018.5x,-70y&z=9z",

@@ -45,9 +45,10 @@ function leadingInt(text: string): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
+// "Infinity" is read by the platform's parser but is no number of a map view.
 function leadingDecimal(text: string): number | null {
   const n = Number.parseFloat(text);
-  return Number.isNaN(n) ? null : n;
+  return Number.isFinite(n) ? n : null;
 }
 
 function idList(text: string | null): number[] | null {

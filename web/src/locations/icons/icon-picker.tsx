@@ -121,7 +121,7 @@ export function IconPicker({ value, onChange, onClose }: IconPickerProps) {
                     type="button"
                     onClick={() => toggleGroup(group.id)}
                     aria-expanded={open}
-                    className="flex w-full items-center gap-1 py-1 text-left text-xs font-semibold text-slate-600 uppercase dark:text-slate-300"
+                    className="flex w-full items-center gap-1 py-1 text-left text-xs font-semibold text-slate-600 dark:text-slate-300"
                   >
                     {open ? (
                       <ChevronDown size={14} aria-hidden />
