@@ -11,6 +11,13 @@ if (buildServer() !== 0 || buildWeb() !== 0) {
 
 const env = { ...process.env };
 env.QV_LOCAL_SIGNIN ??= "1";
+// A fresh installation has no account and no invitation yet: on the local defaults this
+// address signs in as superuser, so the first run reaches the application at once.
+const firstSuperuser = "admin@quorvel.local";
+if (env.QV_LOCAL_SIGNIN === "1" && env.QV_SUPERUSER_EMAILS === undefined) {
+  env.QV_SUPERUSER_EMAILS = firstSuperuser;
+  log(`local sign-in: enter as ${firstSuperuser} (superuser), or with an invitation code`);
+}
 log(`starting the service (data in ${path.resolve(root, env.QV_DATA_DIR || "./data")})…`);
 const child = spawn(process.execPath, [path.join(root, "server", "dist", "main.js")], {
   cwd: root,
