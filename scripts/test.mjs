@@ -39,7 +39,17 @@ function vitest(name, projects, extraEnv = {}) {
   return code;
 }
 
-step("typecheck", () => npx("tsc", ["-b", "core", "server", "web", "e2e", "core/tsconfig.test.json", "server/tsconfig.test.json"]));
+step("typecheck", () =>
+  npx("tsc", [
+    "-b",
+    "core",
+    "server",
+    "web",
+    "e2e",
+    "core/tsconfig.test.json",
+    "server/tsconfig.test.json",
+  ]),
+);
 step("lint", () => npx("eslint", ["--max-warnings", "0", "."]));
 step("unit and service tests", () => vitest("unit", ["core", "server", "web"]));
 step("build", () => buildServer() || buildWeb());
