@@ -31,7 +31,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["scripts/**/*.mjs", "server/**/*.ts", "e2e/**/*.ts", "*.js", "*.ts"],
+    files: ["scripts/**/*.mjs", "server/**/*.{ts,mjs}", "e2e/**/*.ts", "*.js", "*.ts"],
     languageOptions: { globals: globals.node },
   },
   {

@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import autocannon from "autocannon";
+import { fork } from "node:child_process";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.js";
 import { openDatabase, type Database } from "../src/db/database.js";
@@ -28,6 +28,9 @@ export async function startServer(
 ): Promise<BenchServer> {
   const { db, dir } = tempDatabase();
   await seed(db);
+  // A bulk seed leaves every page in the write-ahead log; a service that has run for a while has
+  // long since checkpointed it, so reads are measured against the database file.
+  db.sqlite.pragma("wal_checkpoint(TRUNCATE)");
   const settings = {
     ...readSettings({}, dir, path.join(dir, "web-dist")),
     dataDir: dir,
@@ -72,7 +75,10 @@ export interface LoadResult {
   bytesPerReq: number;
 }
 
-/** Runs autocannon against `paths` in turn (each connection cycles through them). */
+/**
+ * Runs autocannon against `paths` in turn (each connection cycles through them), in a child
+ * process so that the load does not compete with the server for its thread.
+ */
 export async function load(
   url: string,
   paths: readonly string[],
@@ -80,25 +86,15 @@ export async function load(
   seconds = 10,
   connections = 10,
 ): Promise<LoadResult> {
-  let next = 0;
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    headers,
-    requests: [
-      {
-        setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] ?? "/" }),
-      },
-    ],
+  const child = fork(new URL("./load-worker.mjs", import.meta.url), { execArgv: [] });
+  child.send({ url, paths, headers, seconds, connections });
+  return new Promise<LoadResult>((resolve, reject) => {
+    child.once("message", (result) => resolve(result as LoadResult));
+    child.once("error", reject);
+    child.once("exit", (code) => {
+      if (code !== 0) reject(new Error(`the load process exited with ${code}`));
+    });
   });
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    non2xx: result.non2xx + result.errors,
-    bytesPerReq: result.throughput.average / Math.max(1, result.requests.average),
-  };
 }
 
 export function seededRandom(seed: number): () => number {
