@@ -6,3 +6,4 @@ export * from "./visible-box.js";
 export * from "./schema-common.js";
 export * from "./library-schemas.js";
 export * from "./community-schemas.js";
+export * from "./slug.js";

@@ -1,6 +1,7 @@
 import type { ClassifierEntry, Location, Tag } from "@quorvel/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { slugify, TAG_PALETTE } from "../library/classifiers-service.js";
+import { slugify } from "@quorvel/core";
+import { TAG_PALETTE } from "../library/classifiers-service.js";
 import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
 
 let t: TestApp;

@@ -12,12 +12,12 @@ import {
   trackUpdateBodySchema,
   visibleBoxQuerySchema,
   booleanParamSchema,
+  slugify,
 } from "@quorvel/core";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { findTrackByHash, findVisibleTrack } from "../db/tracks-repository.js";
-import { slugify } from "../library/classifiers-service.js";
 import { GpxError, readGpx } from "../library/gpx-reader.js";
 import { writeGpx } from "../library/gpx-writer.js";
 import {

@@ -1,3 +1,4 @@
+import { slugify } from "@quorvel/core";
 import type { ClassifierEntry, Tag } from "@quorvel/core";
 import {
   classifierUseCount,
@@ -21,20 +22,6 @@ import {
 import { conflict, forbidden, notFound } from "../http/errors.js";
 import type { Caller } from "./locations-service.js";
 import { presentClassifier, presentTag } from "./presenters.js";
-
-/**
- * Slug of a name: lower case, accents removed (NFD without U+0300–U+036F), every run of other
- * characters than a–z and 0–9 turned into "-", no "-" at either end. "Café del Río" → "cafe-del-rio".
- */
-export function slugify(text: string): string {
-  return text
-    .toLowerCase()
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .replace(/[^a-z0-9]+/g, "-")
-    .replace(/^-/, "")
-    .replace(/-$/, "");
-}
 
 export interface ClassifierKind {
   table: ClassifierTable;

@@ -5,7 +5,7 @@ import { apiErrorFields } from "../api/api-client";
 import { CLASSIFIER_USES, type ClassifierUse } from "./classifier-uses";
 import { IconPicker } from "./icons/icon-picker";
 import { iconGlyph } from "./icons/icon-glyph";
-import { slugify } from "./slug";
+import { slugify } from "@quorvel/core";
 
 /** The failure's own message text, or "unknown" when it has none. */
 export function failureMessage(failure: unknown): string {
