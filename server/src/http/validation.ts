@@ -1,5 +1,8 @@
-import type * as z from "zod";
+import * as z from "zod";
 import { badRequest } from "./errors.js";
+
+// Messages of the schemas that give none of their own reach users too: in Spanish.
+z.config(z.locales.es());
 
 /**
  * Parses outside input with a zod schema; a failure becomes a 400 `invalid` whose message
