@@ -14,20 +14,24 @@ function notInLiveCollection(itemType: number, itemRef: string, ownerId: number)
       AND c.owner_id = ${ownerId})`;
 }
 
-/** The owner's live POI ids in none of their live collections, newest first, and their total. */
-export function inboxLocationIds(
+// Item type 0 is a POI, 1 a track, as in collection_items.
+function inboxIds(
   db: Database,
+  table: "locations" | "tracks",
+  itemType: number,
   ownerId: number,
   limit: number,
 ): { ids: number[]; total: number } {
+  // Both tables share the columns read here; kysely cannot type a query over either of two
+  // tables, so it is typed as one over locations.
   const base = db.kysely
-    .selectFrom("locations as l")
-    .where("l.owner_id", "=", ownerId)
-    .where("l.deleted_at", "is", null)
-    .where(notInLiveCollection(0, "l.id", ownerId));
+    .selectFrom(`${table} as i` as "locations as i")
+    .where("i.owner_id", "=", ownerId)
+    .where("i.deleted_at", "is", null)
+    .where(notInLiveCollection(itemType, "i.id", ownerId));
   const ids = all(
     db,
-    base.select("l.id").orderBy("l.created_at", "desc").orderBy("l.id", "desc").limit(limit),
+    base.select("i.id").orderBy("i.created_at", "desc").orderBy("i.id", "desc").limit(limit),
   ).map((r) => r.id);
   const total =
     first(
@@ -37,26 +41,21 @@ export function inboxLocationIds(
   return { ids, total };
 }
 
+/** The owner's live POI ids in none of their live collections, newest first, and their total. */
+export function inboxLocationIds(
+  db: Database,
+  ownerId: number,
+  limit: number,
+): { ids: number[]; total: number } {
+  return inboxIds(db, "locations", 0, ownerId, limit);
+}
+
 export function inboxTrackIds(
   db: Database,
   ownerId: number,
   limit: number,
 ): { ids: number[]; total: number } {
-  const base = db.kysely
-    .selectFrom("tracks as t")
-    .where("t.owner_id", "=", ownerId)
-    .where("t.deleted_at", "is", null)
-    .where(notInLiveCollection(1, "t.id", ownerId));
-  const ids = all(
-    db,
-    base.select("t.id").orderBy("t.created_at", "desc").orderBy("t.id", "desc").limit(limit),
-  ).map((r) => r.id);
-  const total =
-    first(
-      db,
-      base.select(({ fn }) => fn.countAll<number>().as("n")),
-    )?.n ?? 0;
-  return { ids, total };
+  return inboxIds(db, "tracks", 1, ownerId, limit);
 }
 
 export interface StatsRows {

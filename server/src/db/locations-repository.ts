@@ -17,18 +17,21 @@ export type LocationPatch = Updateable<LocationsTable>;
 /** R*Tree boxes are rounded outwards to 32-bit floats; this margin is far above that error. */
 const RTREE_MARGIN_DEG = 1e-4;
 
+// What a LocationRow adds to the POI's columns; the queries join users as u on l.owner_id.
+const LOCATION_EXTRAS = [
+  "u.name as owner_name",
+  "u.avatar_url as owner_avatar_url",
+  sql<string>`(SELECT json_group_array(tag_id) FROM location_tags WHERE location_id = l.id)`.as(
+    "tag_ids_json",
+  ),
+] as const;
+
 function baseSelect(db: Database) {
   return db.kysely
     .selectFrom("locations as l")
     .innerJoin("users as u", "u.id", "l.owner_id")
     .selectAll("l")
-    .select([
-      "u.name as owner_name",
-      "u.avatar_url as owner_avatar_url",
-      sql<string>`(SELECT json_group_array(tag_id) FROM location_tags WHERE location_id = l.id)`.as(
-        "tag_ids_json",
-      ),
-    ]);
+    .select(LOCATION_EXTRAS);
 }
 
 export function insertLocation(
@@ -99,13 +102,7 @@ export function locationsInBox(
       .crossJoin("locations as l")
       .innerJoin("users as u", "u.id", "l.owner_id")
       .selectAll("l")
-      .select([
-        "u.name as owner_name",
-        "u.avatar_url as owner_avatar_url",
-        sql<string>`(SELECT json_group_array(tag_id) FROM location_tags WHERE location_id = l.id)`.as(
-          "tag_ids_json",
-        ),
-      ])
+      .select(LOCATION_EXTRAS)
       .whereRef("l.id", "=", "r.id")
       .where("r.max_lng", ">=", box.minLng - RTREE_MARGIN_DEG)
       .where("r.min_lng", "<=", box.maxLng + RTREE_MARGIN_DEG)

@@ -20,22 +20,26 @@ export type TrackGeometryRow = Selectable<TrackGeometriesTable>;
 
 const RTREE_MARGIN_DEG = 1e-4;
 
+// What a TrackRow adds to the track's columns; the queries join users as u on t.owner_id and
+// activity_types as a on t.activity_type_id.
+const TRACK_EXTRAS = [
+  "u.name as owner_name",
+  "u.avatar_url as owner_avatar_url",
+  "a.name as activity_name",
+  "a.color as activity_color",
+  "a.icon as activity_icon",
+  sql<string>`(SELECT json_group_array(tag_id) FROM track_tags WHERE track_id = t.id)`.as(
+    "tag_ids_json",
+  ),
+] as const;
+
 function baseSelect(db: Database) {
   return db.kysely
     .selectFrom("tracks as t")
     .innerJoin("users as u", "u.id", "t.owner_id")
     .leftJoin("activity_types as a", "a.id", "t.activity_type_id")
     .selectAll("t")
-    .select([
-      "u.name as owner_name",
-      "u.avatar_url as owner_avatar_url",
-      "a.name as activity_name",
-      "a.color as activity_color",
-      "a.icon as activity_icon",
-      sql<string>`(SELECT json_group_array(tag_id) FROM track_tags WHERE track_id = t.id)`.as(
-        "tag_ids_json",
-      ),
-    ]);
+    .select(TRACK_EXTRAS);
 }
 
 export function insertTrack(
@@ -112,19 +116,7 @@ export function trackBoxCandidates(db: Database, viewerId: number, box: Box): Tr
       .leftJoin("activity_types as a", "a.id", "t.activity_type_id")
       .innerJoin("track_geometries as g", "g.track_id", "t.id")
       .selectAll("t")
-      .select([
-        "u.name as owner_name",
-        "u.avatar_url as owner_avatar_url",
-        "a.name as activity_name",
-        "a.color as activity_color",
-        "a.icon as activity_icon",
-        sql<string>`(SELECT json_group_array(tag_id) FROM track_tags WHERE track_id = t.id)`.as(
-          "tag_ids_json",
-        ),
-        "g.coords",
-        "g.line_lengths",
-        "g.summary_json",
-      ])
+      .select([...TRACK_EXTRAS, "g.coords", "g.line_lengths", "g.summary_json"])
       .whereRef("t.id", "=", "r.id")
       .where("r.max_lng", ">=", box.minLng - RTREE_MARGIN_DEG)
       .where("r.min_lng", "<=", box.maxLng + RTREE_MARGIN_DEG)

@@ -2,7 +2,14 @@ import type { ClassifierEntry, Location, Tag } from "@quorvel/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { slugify } from "@quorvel/core";
 import { TAG_PALETTE } from "../library/classifiers-service.js";
-import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
+import {
+  createTestApp,
+  requester,
+  signIn,
+  type InjectMethod,
+  type SignedIn,
+  type TestApp,
+} from "../test-support/test-app.js";
 
 let t: TestApp;
 let me: SignedIn;
@@ -15,18 +22,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const inject = (
-  method: "GET" | "POST" | "PUT" | "DELETE",
-  url: string,
-  payload?: unknown,
-  who = me,
-) =>
-  t.app.inject({
-    method,
-    url,
-    headers: who.headers,
-    ...(payload !== undefined && { payload: payload as object }),
-  });
+const call = requester(() => t.app);
+const inject = (method: InjectMethod, url: string, payload?: unknown, who = me) =>
+  call(who, method, url, payload);
 
 describe("seeded classifiers", () => {
   it.each(["/api/categories", "/api/activity-types", "/api/marker-types"])(

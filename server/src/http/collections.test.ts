@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createLocation } from "../library/locations-service.js";
 import { createTrack } from "../library/tracks-service.js";
 import { createSharedCommunity } from "../test-support/factories.js";
-import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
+import {
+  createTestApp,
+  requester,
+  signIn,
+  type InjectMethod,
+  type SignedIn,
+  type TestApp,
+} from "../test-support/test-app.js";
 
 let t: TestApp;
 let me: SignedIn;
@@ -14,13 +21,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const inject = (method: "GET" | "POST" | "PUT" | "DELETE", url: string, payload?: unknown) =>
-  t.app.inject({
-    method,
-    url,
-    headers: me.headers,
-    ...(payload !== undefined && { payload: payload as object }),
-  });
+const call = requester(() => t.app);
+const inject = (method: InjectMethod, url: string, payload?: unknown) =>
+  call(me, method, url, payload);
 
 async function collection(name: string, parentId?: number): Promise<number> {
   const res = await inject("POST", "/api/collections", { name, ...(parentId && { parentId }) });
@@ -189,18 +192,6 @@ describe("entries pointing at an item that is no longer available", () => {
     const owner = await signIn(t.app, { email: "owner-of-poi@example.org" });
     const viewer = await signIn(t.app, { email: "viewer@example.org" });
     await createSharedCommunity(t.db, [me.user.id, owner.user.id, viewer.user.id]);
-    const as = (
-      who: SignedIn,
-      method: "GET" | "POST" | "PUT" | "DELETE",
-      url: string,
-      payload?: unknown,
-    ) =>
-      t.app.inject({
-        method,
-        url,
-        headers: who.headers,
-        ...(payload !== undefined && { payload: payload as object }),
-      });
     const foreign = createLocation(
       t.db,
       owner.user.id,
@@ -218,7 +209,7 @@ describe("entries pointing at an item that is no longer available", () => {
     });
 
     expect(
-      (await as(owner, "PUT", `/api/locations/${foreign}`, { visibility: "private" })).statusCode,
+      (await call(owner, "PUT", `/api/locations/${foreign}`, { visibility: "private" })).statusCode,
     ).toBe(200);
 
     const plan = (await inject("GET", "/api/planning")).json<PlanningList>();
@@ -227,7 +218,7 @@ describe("entries pointing at an item that is no longer available", () => {
     const mine = (await inject("GET", `/api/collections/${col}`)).json<Collection>();
     expect(mine.items.map((i) => [i.itemId, i.item])).toEqual([[foreign, null]]);
     // Someone else looking at the collection learns nothing of the hidden item.
-    const seen = (await as(viewer, "GET", `/api/collections/${col}`)).json<Collection>();
+    const seen = (await call(viewer, "GET", `/api/collections/${col}`)).json<Collection>();
     expect(seen.items).toEqual([]);
 
     expect((await inject("DELETE", `/api/planning/${plan.items[0]!.id}`)).statusCode).toBe(204);

@@ -12,7 +12,13 @@ import {
   createCommunity,
   createInvitation,
 } from "../test-support/factories.js";
-import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
+import {
+  createTestApp,
+  requester,
+  signIn,
+  type SignedIn,
+  type TestApp,
+} from "../test-support/test-app.js";
 
 const NOW = new Date("2026-03-01T12:00:00.000Z");
 const CODE_FORM = /^[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{4}$/;
@@ -42,12 +48,7 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
-const call = (
-  who: SignedIn | null,
-  method: "GET" | "POST" | "PUT" | "DELETE",
-  url: string,
-  payload?: object,
-) => t.app.inject({ method, url, payload, headers: who?.headers ?? {} });
+const call = requester(() => t.app);
 
 describe("listing and detail", () => {
   it("lists a user's own communities with role and member count; a superuser sees all", async () => {

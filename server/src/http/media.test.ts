@@ -5,7 +5,14 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mediaDir } from "../media/storage.js";
 import { multipart } from "../library/test-support/multipart.js";
-import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
+import {
+  createTestApp,
+  requester,
+  signIn,
+  type InjectMethod,
+  type SignedIn,
+  type TestApp,
+} from "../test-support/test-app.js";
 
 let t: TestApp;
 let me: SignedIn;
@@ -20,13 +27,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const inject = (method: "GET" | "POST" | "PUT" | "DELETE", url: string, payload?: unknown) =>
-  t.app.inject({
-    method,
-    url,
-    headers: me.headers,
-    ...(payload !== undefined && { payload: payload as object }),
-  });
+const call = requester(() => t.app);
+const inject = (method: InjectMethod, url: string, payload?: unknown) =>
+  call(me, method, url, payload);
 
 function upload(
   content: Buffer | string,

@@ -2,7 +2,14 @@ import type { SearchResult, Stats, TrashList } from "@quorvel/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createLocation } from "../library/locations-service.js";
 import { createTrack } from "../library/tracks-service.js";
-import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
+import {
+  createTestApp,
+  requester,
+  signIn,
+  type InjectMethod,
+  type SignedIn,
+  type TestApp,
+} from "../test-support/test-app.js";
 
 let t: TestApp;
 let me: SignedIn;
@@ -13,13 +20,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const inject = (method: "GET" | "POST" | "DELETE", url: string, payload?: unknown, who = me) =>
-  t.app.inject({
-    method,
-    url,
-    headers: who.headers,
-    ...(payload !== undefined && { payload: payload as object }),
-  });
+const call = requester(() => t.app);
+const inject = (method: InjectMethod, url: string, payload?: unknown, who = me) =>
+  call(who, method, url, payload);
 
 describe("GET /api/search", () => {
   beforeAll(() => {

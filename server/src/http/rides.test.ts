@@ -3,7 +3,13 @@ import type { Ride, RideDetail, StopProposal } from "@quorvel/core";
 import { addRideParticipant } from "../db/rides-repository.js";
 import { createTrack } from "../library/tracks-service.js";
 import { ADMIN, addMember, createCommunity } from "../test-support/factories.js";
-import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
+import {
+  createTestApp,
+  requester,
+  signIn,
+  type SignedIn,
+  type TestApp,
+} from "../test-support/test-app.js";
 
 const START = new Date("2026-05-01T12:00:00.000Z");
 const SCHEDULED = "2026-05-09T11:00:00.000Z";
@@ -53,12 +59,7 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
-const call = (
-  who: SignedIn | null,
-  method: "GET" | "POST" | "PUT" | "DELETE",
-  url: string,
-  payload?: object,
-) => t.app.inject({ method, url, payload, headers: who?.headers ?? {} });
+const call = requester(() => t.app);
 
 async function newRide(fields: Partial<{ scheduledAt: string; name: string }> = {}) {
   const res = await call(organizer, "POST", "/api/rides", {

@@ -5,7 +5,13 @@ import { createLocation } from "../library/locations-service.js";
 import { createTrack } from "../library/tracks-service.js";
 import { isThumbnailPublic } from "../sharing/public-reach.js";
 import { createSharedCommunity } from "../test-support/factories.js";
-import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
+import {
+  createTestApp,
+  requester,
+  signIn,
+  type SignedIn,
+  type TestApp,
+} from "../test-support/test-app.js";
 
 const START = new Date("2026-07-01T08:00:00.000Z");
 let clock = START;
@@ -66,12 +72,7 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
-const call = (
-  who: SignedIn | null,
-  method: "GET" | "POST" | "DELETE",
-  url: string,
-  payload?: object,
-) => t.app.inject({ method, url, payload, headers: who?.headers ?? {} });
+const call = requester(() => t.app);
 
 const plan = (over: object = {}) => ({
   name: " Ride a Constanza ",

@@ -10,7 +10,13 @@ import { trashPurgeOne } from "../library/trash-service.js";
 import { mediaUpload } from "../media/media-service.js";
 import { isThumbnailPublic, publicThumbnailFile } from "../sharing/public-reach.js";
 import { createSharedCommunity } from "../test-support/factories.js";
-import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
+import {
+  createTestApp,
+  requester,
+  signIn,
+  type SignedIn,
+  type TestApp,
+} from "../test-support/test-app.js";
 
 const START = new Date("2026-06-01T10:00:00.000Z");
 let clock = START;
@@ -99,12 +105,7 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
-const call = (
-  who: SignedIn | null,
-  method: "GET" | "POST" | "DELETE",
-  url: string,
-  payload?: object,
-) => t.app.inject({ method, url, payload, headers: who?.headers ?? {} });
+const call = requester(() => t.app);
 
 async function share(entityType: number, entityId: number, expiresInDays?: number) {
   const res = await call(owner, "POST", "/api/shares", { entityType, entityId, expiresInDays });

@@ -4,7 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readGpx } from "../library/gpx-reader.js";
 import { multipart, type FormPart } from "../library/test-support/multipart.js";
 import { createTrack } from "../library/tracks-service.js";
-import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
+import {
+  createTestApp,
+  requester,
+  signIn,
+  type InjectMethod,
+  type SignedIn,
+  type TestApp,
+} from "../test-support/test-app.js";
 
 const TWO_SEGMENTS = fs.readFileSync(
   new URL("../library/fixtures/two-segments.gpx", import.meta.url),
@@ -22,18 +29,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const inject = (
-  method: "GET" | "POST" | "PUT" | "DELETE",
-  url: string,
-  payload?: unknown,
-  who = me,
-) =>
-  t.app.inject({
-    method,
-    url,
-    headers: who.headers,
-    ...(payload !== undefined && { payload: payload as object }),
-  });
+const call = requester(() => t.app);
+const inject = (method: InjectMethod, url: string, payload?: unknown, who = me) =>
+  call(who, method, url, payload);
 
 function upload(gpx: string, fields: Record<string, string> = {}, who = me) {
   const parts: FormPart[] = [

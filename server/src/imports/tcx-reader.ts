@@ -1,5 +1,5 @@
 import { parseIsoMs } from "../library/gpx-reader.js";
-import { isValidPosition, type TrackLine, type TrackPosition } from "../library/track-lines.js";
+import { isValidPosition, trackPosition, type TrackLine } from "../library/track-lines.js";
 import { FileBudget } from "./budget.js";
 import { unreadableFile } from "./import-errors.js";
 import type { ImportedFile } from "./imported-items.js";
@@ -87,12 +87,7 @@ export function readTcx(text: string, limits: ImportLimits): ImportedFile {
             point = null;
             if (!p || !line) return;
             budget.addPoints(1);
-            const pos: TrackPosition =
-              p.timeMs !== null
-                ? [p.lng, p.lat, p.ele, p.timeMs]
-                : p.ele !== null
-                  ? [p.lng, p.lat, p.ele]
-                  : [p.lng, p.lat];
+            const pos = trackPosition(p.lng, p.lat, p.ele, p.timeMs);
             if (isValidPosition(pos)) line.push(pos);
             return;
           }

@@ -1,4 +1,4 @@
-import type { TrackLine, TrackPosition } from "./track-lines.js";
+import { trackPosition, type TrackLine } from "./track-lines.js";
 
 /** A GPX waypoint (`wpt`). */
 export interface GpxWaypoint {
@@ -27,14 +27,8 @@ export interface GpxDocument {
 
 export class GpxError extends Error {}
 
-interface OpenPoint {
-  lng: number;
-  lat: number;
-  ele: number | null;
-  timeMs: number | null;
-  name: string | null;
-  description: string | null;
-}
+// A waypoint or track point being read has the fields of a finished waypoint.
+type OpenPoint = GpxWaypoint;
 
 const GT = 62; // >
 const SLASH = 47;
@@ -223,9 +217,7 @@ export function readGpx(text: string): GpxDocument {
         line = [];
         path.lines.push(line);
       }
-      line.push(
-        timeMs !== null ? [lng, lat, ele, timeMs] : ele !== null ? [lng, lat, ele] : [lng, lat],
-      );
+      line.push(trackPosition(lng, lat, ele, timeMs));
     }
     return next;
   }
@@ -281,13 +273,7 @@ export function readGpx(text: string): GpxDocument {
           line = [];
           path.lines.push(line);
         }
-        const pos: TrackPosition =
-          p.timeMs !== null
-            ? [p.lng, p.lat, p.ele, p.timeMs]
-            : p.ele !== null
-              ? [p.lng, p.lat, p.ele]
-              : [p.lng, p.lat];
-        line.push(pos);
+        line.push(trackPosition(p.lng, p.lat, p.ele, p.timeMs));
         return;
       }
       case "wpt": {

@@ -4,6 +4,16 @@
  */
 export type TrackPosition = [number, number, (number | null)?, (number | null)?];
 
+/** A position as stored: elevation kept when known or when a time follows it, time when known. */
+export function trackPosition(
+  lng: number,
+  lat: number,
+  ele: number | null,
+  timeMs: number | null,
+): TrackPosition {
+  return timeMs !== null ? [lng, lat, ele, timeMs] : ele !== null ? [lng, lat, ele] : [lng, lat];
+}
+
 /** One continuous stretch of a track (a GPX segment or route, a GeoJSON line). */
 export type TrackLine = TrackPosition[];
 

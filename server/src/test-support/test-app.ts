@@ -119,6 +119,22 @@ export async function signIn(app: FastifyInstance, options: SignInOptions): Prom
   return { ...body, headers: { authorization: `Bearer ${body.token}` } };
 }
 
+export type InjectMethod = "GET" | "POST" | "PUT" | "DELETE";
+
+/**
+ * Request helper for a test file's app, which is looked up at each request because files create
+ * it in `beforeAll`. `who` null sends no session; the payload is sent only when given.
+ */
+export function requester(app: () => FastifyInstance) {
+  return (who: SignedIn | null, method: InjectMethod, url: string, payload?: unknown) =>
+    app().inject({
+      method,
+      url,
+      headers: who?.headers ?? {},
+      ...(payload !== undefined && { payload: payload as object }),
+    });
+}
+
 async function ensureUser(db: Database, email: string, name: string | null): Promise<void> {
   if (await findUserByEmail(db.kysely, email)) return;
   await insertUser(db.kysely, {
