@@ -1,12 +1,10 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, newContext, signInLocally, TILE_HOSTS } from "./support/browser.js";
-import { startService, SUPERUSER_EMAIL, type RunningService } from "./support/service.js";
-import { startTileStandIn, type StandIn } from "./stand-ins/tiles.js";
+import { signInLocally } from "./support/browser.js";
+import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
+import { SUPERUSER_EMAIL } from "./support/service.js";
 
-let service: RunningService;
-let tiles: StandIn;
-let browser: Browser;
+let harness: JourneyHarness;
 let context: BrowserContext;
 let page: Page;
 let token: string;
@@ -23,7 +21,7 @@ const FAR = { name: "Mirador Madrid", latitude: 40.4168, longitude: -3.7038 };
 let farId = 0;
 
 async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${service.url}${path}`, {
+  const res = await fetch(`${harness.service.url}${path}`, {
     method,
     headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -33,11 +31,8 @@ async function api<T>(method: string, path: string, body?: unknown): Promise<T> 
 }
 
 beforeAll(async () => {
-  [service, tiles, browser] = await Promise.all([
-    startService(),
-    startTileStandIn(),
-    launchBrowser(),
-  ]);
+  harness = await startJourneyHarness();
+  const { service } = harness;
   const { idToken } = await (
     await fetch(`${service.url}/api/auth/local-token`, {
       method: "POST",
@@ -73,13 +68,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([service?.stop(), tiles?.close()]);
+  await harness?.stop();
 });
 
 beforeEach(async () => {
-  context = await newContext(browser, service.url, [{ hosts: TILE_HOSTS, to: tiles.url }]);
-  page = await context.newPage();
+  ({ context, page } = await harness.openPage());
   await signInLocally(page, SUPERUSER_EMAIL);
   await page.waitForURL((url) => url.pathname === "/");
 });
@@ -101,7 +94,7 @@ describe("map page", () => {
     const clustered = (await clusterTexts()).reduce((sum, t) => sum + Number(t), 0);
     expect(clustered + (await markerCount())).toBe(30);
     // A tile of the basemap was drawn from the stand-in.
-    expect(tiles.requests.some((p) => /^\/\d+\/\d+\/\d+\.png$/.test(p))).toBe(true);
+    expect(harness.tiles.requests.some((p) => /^\/\d+\/\d+\/\d+\.png$/.test(p))).toBe(true);
   });
 
   it("hides markers that the search of the address filters out, and follows the view", async () => {

@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SCRIPT_PAYLOADS } from "../web/src/locations/fixtures/script-payloads.js";
-import { launchBrowser, newContext, signInLocally, TILE_HOSTS } from "./support/browser.js";
-import { startService, SUPERUSER_EMAIL, type RunningService } from "./support/service.js";
-import { startTileStandIn, type StandIn } from "./stand-ins/tiles.js";
+import { signInLocally } from "./support/browser.js";
+import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
+import { SUPERUSER_EMAIL } from "./support/service.js";
 
 // A 24 × 24 JPEG, small enough to live here.
 const PHOTO = Buffer.from(
@@ -11,28 +11,20 @@ const PHOTO = Buffer.from(
   "base64",
 );
 
-let service: RunningService;
-let tiles: StandIn;
-let browser: Browser;
+let harness: JourneyHarness;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  [service, tiles, browser] = await Promise.all([
-    startService(),
-    startTileStandIn(),
-    launchBrowser(),
-  ]);
+  harness = await startJourneyHarness();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([service?.stop(), tiles?.close()]);
+  await harness?.stop();
 });
 
 beforeEach(async () => {
-  context = await newContext(browser, service.url, [{ hosts: TILE_HOSTS, to: tiles.url }]);
-  page = await context.newPage();
+  ({ context, page } = await harness.openPage());
 });
 
 afterEach(async () => {

@@ -1,31 +1,23 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
-import { launchBrowser, newContext, signInLocally, TILE_HOSTS } from "./support/browser.js";
-import { startService, SUPERUSER_EMAIL, type RunningService } from "./support/service.js";
-import { startTileStandIn, type StandIn } from "./stand-ins/tiles.js";
+import { signInLocally } from "./support/browser.js";
+import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
+import { SUPERUSER_EMAIL } from "./support/service.js";
 
-let service: RunningService;
-let tiles: StandIn;
-let browser: Browser;
+let harness: JourneyHarness;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  [service, tiles, browser] = await Promise.all([
-    startService(),
-    startTileStandIn(),
-    launchBrowser(),
-  ]);
+  harness = await startJourneyHarness();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([service?.stop(), tiles?.close()]);
+  await harness?.stop();
 });
 
 beforeEach(async () => {
-  context = await newContext(browser, service.url, [{ hosts: TILE_HOSTS, to: tiles.url }]);
-  page = await context.newPage();
+  ({ context, page } = await harness.openPage());
 });
 
 afterEach(async () => {
@@ -83,7 +75,13 @@ describe("entry and sign-in", () => {
   });
 
   it("joins the community of an invitation code on a first sign-in", async () => {
-    const printed = service.admin(["create-community", "--name", "Ruta Norte", "--role", "member"]);
+    const printed = harness.service.admin([
+      "create-community",
+      "--name",
+      "Ruta Norte",
+      "--role",
+      "member",
+    ]);
     const code = /[A-Z2-9]{4}-[A-Z2-9]{4}/.exec(printed)?.[0];
     expect(code).toBeTruthy();
 

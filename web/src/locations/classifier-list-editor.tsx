@@ -1,10 +1,17 @@
 import type { ClassifierEntry } from "@quorvel/core";
-import { Check, CircleDashed, Pencil, Plus, Trash2, X } from "lucide-react";
+import { CircleDashed } from "lucide-react";
 import { useState } from "react";
 import { apiErrorFields } from "../api/api-client";
 import { CLASSIFIER_USES, type ClassifierUse } from "./classifier-uses";
 import { IconPicker } from "./icons/icon-picker";
 import { iconGlyph } from "./icons/icon-glyph";
+import {
+  AddButton,
+  ColorInput,
+  EditDeleteButtons,
+  newEntryKeys,
+  SaveCancelButtons,
+} from "./list-editor-controls";
 import { slugify } from "@quorvel/core";
 
 /** The failure's own message text, or "unknown" when it has none. */
@@ -23,8 +30,6 @@ interface Draft {
 
 const INPUT =
   "min-w-0 rounded border border-slate-300 bg-white px-2 py-1 text-sm dark:border-slate-600 dark:bg-slate-900";
-const ICON_BUTTON =
-  "rounded p-1 text-slate-500 hover:bg-slate-100 disabled:opacity-40 dark:hover:bg-slate-800";
 
 function EntryIcon({ name, size, color }: { name: string; size: number; color: string }) {
   const Glyph = iconGlyph(name);
@@ -123,13 +128,7 @@ export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
         {entries.map((entry) =>
           entry.id === editingId ? (
             <li key={entry.id} className="flex items-center gap-2 py-1.5">
-              <input
-                type="color"
-                aria-label="Color"
-                value={edit.color}
-                onChange={(event) => setEdit({ ...edit, color: event.target.value })}
-                className="h-7 w-8 shrink-0"
-              />
+              <ColorInput value={edit.color} onChange={(color) => setEdit({ ...edit, color })} />
               <input
                 aria-label="Nombre"
                 placeholder={spec.editPlaceholders?.name}
@@ -145,28 +144,14 @@ export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
                 className={`${INPUT} w-28`}
               />
               <IconButton draft={edit} onOpen={() => setPickerFor("edit")} />
-              <button
-                type="button"
-                aria-label="Guardar"
-                title="Guardar"
-                disabled={update.isPending}
-                onClick={() => void saveEdit(entry.id)}
-                className={`${ICON_BUTTON} text-green-600`}
-              >
-                <Check size={16} aria-hidden />
-              </button>
-              <button
-                type="button"
-                aria-label="Cancelar"
-                title="Cancelar"
-                onClick={() => {
+              <SaveCancelButtons
+                saveDisabled={update.isPending}
+                onSave={() => void saveEdit(entry.id)}
+                onCancel={() => {
                   setEditingId(null);
                   if (pickerFor === "edit") setPickerFor(null);
                 }}
-                className={ICON_BUTTON}
-              >
-                <X size={16} aria-hidden />
-              </button>
+              />
             </li>
           ) : (
             <li key={entry.id} className="flex items-center gap-2 py-1.5">
@@ -179,87 +164,42 @@ export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
               </span>
               <span className="min-w-0 truncate text-sm">{entry.name}</span>
               <span className="text-xs text-slate-400">/{entry.slug}</span>
-              <span className="ml-auto flex gap-1">
-                <button
-                  type="button"
-                  aria-label={`Editar ${entry.name}`}
-                  title="Editar"
-                  onClick={() => startEdit(entry)}
-                  className={ICON_BUTTON}
-                >
-                  <Pencil size={14} aria-hidden />
-                </button>
-                <button
-                  type="button"
-                  aria-label={`Eliminar ${entry.name}`}
-                  title="Eliminar"
-                  onClick={() => void confirmDelete(entry)}
-                  className={`${ICON_BUTTON} text-red-600`}
-                >
-                  <Trash2 size={14} aria-hidden />
-                </button>
-              </span>
+              <EditDeleteButtons
+                name={entry.name}
+                onEdit={() => startEdit(entry)}
+                onDelete={() => void confirmDelete(entry)}
+              />
             </li>
           ),
         )}
       </ul>
       {adding ? (
         <div className="flex items-center gap-2">
-          <input
-            type="color"
-            aria-label="Color"
-            value={fresh.color}
-            onChange={(event) => setFresh({ ...fresh, color: event.target.value })}
-            className="h-7 w-8 shrink-0"
-          />
+          <ColorInput value={fresh.color} onChange={(color) => setFresh({ ...fresh, color })} />
           <input
             aria-label="Nombre"
             autoFocus
             placeholder={spec.newPlaceholder}
             value={fresh.name}
             onChange={(event) => setFresh({ ...fresh, name: event.target.value })}
-            onKeyDown={(event) => {
-              if (event.key === "Enter") {
-                event.preventDefault();
-                void saveNew();
-              } else if (event.key === "Escape") {
-                setAdding(false);
-              }
-            }}
+            onKeyDown={newEntryKeys(
+              () => void saveNew(),
+              () => setAdding(false),
+            )}
             className={`${INPUT} flex-1`}
           />
           <IconButton draft={fresh} onOpen={() => setPickerFor("new")} />
-          <button
-            type="button"
-            aria-label="Guardar"
-            title="Guardar"
-            disabled={create.isPending || !fresh.name.trim()}
-            onClick={() => void saveNew()}
-            className={`${ICON_BUTTON} text-green-600`}
-          >
-            <Check size={16} aria-hidden />
-          </button>
-          <button
-            type="button"
-            aria-label="Cancelar"
-            title="Cancelar"
-            onClick={() => {
+          <SaveCancelButtons
+            saveDisabled={create.isPending || !fresh.name.trim()}
+            onSave={() => void saveNew()}
+            onCancel={() => {
               setAdding(false);
               if (pickerFor === "new") setPickerFor(null);
             }}
-            className={ICON_BUTTON}
-          >
-            <X size={16} aria-hidden />
-          </button>
+          />
         </div>
       ) : (
-        <button
-          type="button"
-          onClick={() => setAdding(true)}
-          className="flex items-center gap-1 text-sm text-blue-600 hover:underline dark:text-blue-400"
-        >
-          <Plus size={14} aria-hidden /> {spec.addLabel}
-        </button>
+        <AddButton onClick={() => setAdding(true)}>{spec.addLabel}</AddButton>
       )}
       {pickerDraft && (
         <IconPicker

@@ -4,6 +4,7 @@ import { ImagePlus, Trash2 } from "lucide-react";
 import { useRef } from "react";
 import { mediaFileUrl } from "../api/addresses";
 import { deleteMedia, mediaQuery, uploadMedia } from "../api/media-api";
+import { ImageFileInput } from "./image-file-input";
 
 /** The POI's main photo: its first photo, with delete; or a button to add one. */
 export function LocationPhoto({ locationId }: { locationId: number }) {
@@ -41,17 +42,10 @@ export function LocationPhoto({ locationId }: { locationId: number }) {
 
   return (
     <div>
-      <input
+      <ImageFileInput
         ref={input}
-        type="file"
-        accept="image/*"
-        hidden
-        data-testid="photo-input"
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          event.target.value = "";
-          if (file) upload.mutate({ file, type: MediaType.Photo });
-        }}
+        testId="photo-input"
+        onFile={(file) => upload.mutate({ file, type: MediaType.Photo })}
       />
       <button
         type="button"

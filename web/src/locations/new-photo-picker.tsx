@@ -1,5 +1,6 @@
 import { ImagePlus, X } from "lucide-react";
 import { useRef } from "react";
+import { ImageFileInput } from "./image-file-input";
 
 export interface NewPhotoPickerProps {
   file: File | null;
@@ -12,19 +13,7 @@ export function NewPhotoPicker({ file, previewUrl, onPick, onClear }: NewPhotoPi
   const input = useRef<HTMLInputElement>(null);
   return (
     <div>
-      <input
-        ref={input}
-        type="file"
-        accept="image/*"
-        hidden
-        data-testid="new-photo-input"
-        onChange={(event) => {
-          const chosen = event.target.files?.[0];
-          // The same file may be chosen again after a removal.
-          event.target.value = "";
-          if (chosen) onPick(chosen);
-        }}
-      />
+      <ImageFileInput ref={input} testId="new-photo-input" onFile={onPick} />
       {file && previewUrl ? (
         <div className="relative overflow-hidden rounded-lg border border-slate-200 dark:border-slate-700">
           <img src={previewUrl} alt="Foto seleccionada" className="max-h-48 w-full object-cover" />

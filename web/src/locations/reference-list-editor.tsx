@@ -1,5 +1,6 @@
 import type { LocationReference } from "@quorvel/core";
-import { Link, Plus, X } from "lucide-react";
+import { Link, X } from "lucide-react";
+import { AddButton } from "./list-editor-controls";
 
 export interface ReferenceListEditorProps {
   value: LocationReference[];
@@ -51,13 +52,7 @@ export function ReferenceListEditor({ value, onChange }: ReferenceListEditorProp
           </button>
         </div>
       ))}
-      <button
-        type="button"
-        onClick={() => onChange([...value, { url: "" }])}
-        className="flex items-center gap-1 text-sm text-blue-600 hover:underline dark:text-blue-400"
-      >
-        <Plus size={14} aria-hidden /> Agregar URL
-      </button>
+      <AddButton onClick={() => onChange([...value, { url: "" }])}>Agregar URL</AddButton>
     </div>
   );
 }

@@ -1,0 +1,38 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { startTileStandIn, type StandIn } from "../stand-ins/tiles.js";
+import { launchBrowser, newContext, TILE_HOSTS } from "./browser.js";
+import { startService, type RunningService } from "./service.js";
+
+/** What a journey file starts once and shares between its tests. */
+export interface JourneyHarness {
+  service: RunningService;
+  tiles: StandIn;
+  browser: Browser;
+  /** A fresh context whose tile requests go to the stand-in, and a page in it. */
+  openPage(): Promise<{ context: BrowserContext; page: Page }>;
+  stop(): Promise<void>;
+}
+
+/** Starts the service, the tile stand-in and the browser side by side. */
+export async function startJourneyHarness(): Promise<JourneyHarness> {
+  const [service, tiles, browser] = await Promise.all([
+    startService(),
+    startTileStandIn(),
+    launchBrowser(),
+  ]);
+  return {
+    service,
+    tiles,
+    browser,
+    async openPage() {
+      const context = await newContext(browser, service.url, [
+        { hosts: TILE_HOSTS, to: tiles.url },
+      ]);
+      return { context, page: await context.newPage() };
+    },
+    async stop() {
+      await browser.close();
+      await Promise.all([service.stop(), tiles.close()]);
+    },
+  };
+}
