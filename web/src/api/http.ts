@@ -1,3 +1,4 @@
+import { mutationOptions, type QueryKey } from "@tanstack/react-query";
 import { ApiError, apiClient, type ApiParams } from "./api-client";
 
 /** Query parameters as the operations build them; null and undefined entries are left out. */
@@ -39,6 +40,23 @@ export function errorStatus(error: unknown): number | undefined {
 export function requireId(id: number | null | undefined, what: string): number {
   if (!id) throw new Error(`Falta ${what}.`);
   return id;
+}
+
+/**
+ * Options of a mutation made for one owner (a track, a POI…): while the owner's id is unknown it
+ * fails before any request and touches no cache; afterwards it refreshes the owner's `key`.
+ */
+export function ownedMutation<TVars, TData>(
+  ownerId: number | null | undefined,
+  what: string,
+  key: (ownerId: number) => QueryKey,
+  operation: (ownerId: number, vars: TVars) => Promise<TData>,
+) {
+  return mutationOptions({
+    mutationFn: async (vars: TVars) => operation(requireId(ownerId, what), vars),
+    onSuccess: (_data, _vars, _r, { client }) =>
+      ownerId ? client.invalidateQueries({ queryKey: key(ownerId) }) : undefined,
+  });
 }
 
 /** The name a file part is sent under; a plain Blob has none. */

@@ -1,6 +1,6 @@
 import { mutationOptions, queryOptions } from "@tanstack/react-query";
 import type { Media, MediaOwnerType, MediaType } from "@quorvel/core";
-import { fileName, getBody, postBody, requireId, send } from "./http";
+import { fileName, getBody, ownedMutation, postBody, send } from "./http";
 
 export const mediaKeys = {
   byOwner: (ownerType: MediaOwnerType, ownerId: number) =>
@@ -49,13 +49,7 @@ function mediaMutation<TVars, TData>(
   ownerId: number | null | undefined,
   operation: (ownerId: number, vars: TVars) => Promise<TData>,
 ) {
-  return mutationOptions({
-    mutationFn: async (vars: TVars) => operation(requireId(ownerId, "el elemento"), vars),
-    onSuccess: (_data, _vars, _r, { client }) =>
-      ownerId
-        ? client.invalidateQueries({ queryKey: mediaKeys.byOwner(ownerType, ownerId) })
-        : undefined,
-  });
+  return ownedMutation(ownerId, "el elemento", (id) => mediaKeys.byOwner(ownerType, id), operation);
 }
 
 export interface MediaUploadVars {

@@ -1,6 +1,6 @@
-import { mutationOptions, queryOptions } from "@tanstack/react-query";
+import { queryOptions } from "@tanstack/react-query";
 import type { TrackMarker } from "@quorvel/core";
-import { getBody, postBody, putBody, requireId, send } from "./http";
+import { getBody, postBody, ownedMutation, putBody, send } from "./http";
 
 export const trackMarkerKeys = {
   byTrack: (trackId: number) => ["track-markers", trackId] as const,
@@ -39,13 +39,7 @@ function markerMutation<TVars, TData>(
   trackId: number | null | undefined,
   operation: (trackId: number, vars: TVars) => Promise<TData>,
 ) {
-  return mutationOptions({
-    mutationFn: async (vars: TVars) => operation(requireId(trackId, "el track"), vars),
-    onSuccess: (_data, _vars, _r, { client }) =>
-      trackId
-        ? client.invalidateQueries({ queryKey: trackMarkerKeys.byTrack(trackId) })
-        : undefined,
-  });
+  return ownedMutation(trackId, "el track", trackMarkerKeys.byTrack, operation);
 }
 
 export const createTrackMarker = (trackId: number | null | undefined) =>

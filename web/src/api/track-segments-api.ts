@@ -1,6 +1,6 @@
-import { mutationOptions, queryOptions } from "@tanstack/react-query";
+import { queryOptions } from "@tanstack/react-query";
 import type { TrackSegment } from "@quorvel/core";
-import { getBody, postBody, putBody, requireId, send } from "./http";
+import { getBody, postBody, ownedMutation, putBody, send } from "./http";
 
 export const trackSegmentKeys = {
   byTrack: (trackId: number) => ["track-segments", trackId] as const,
@@ -36,13 +36,7 @@ function segmentMutation<TVars, TData>(
   trackId: number | null | undefined,
   operation: (trackId: number, vars: TVars) => Promise<TData>,
 ) {
-  return mutationOptions({
-    mutationFn: async (vars: TVars) => operation(requireId(trackId, "el track"), vars),
-    onSuccess: (_data, _vars, _r, { client }) =>
-      trackId
-        ? client.invalidateQueries({ queryKey: trackSegmentKeys.byTrack(trackId) })
-        : undefined,
-  });
+  return ownedMutation(trackId, "el track", trackSegmentKeys.byTrack, operation);
 }
 
 export const createTrackSegment = (trackId: number | null | undefined) =>
