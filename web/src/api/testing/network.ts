@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { setupServer, type SetupServerApi } from "msw/node";
+import { setupServer, type SetupServer } from "msw/node";
 import {
   MutationObserver,
   QueryClient,
@@ -40,7 +40,7 @@ const unanswered: string[] = [];
  * that made it: msw alone only prints it and hands the code a network error, which the screen
  * under test may well swallow.
  */
-export function listenStrictly(target: SetupServerApi): void {
+export function listenStrictly(target: SetupServer): void {
   beforeAll(() =>
     target.listen({
       onUnhandledRequest(request, print) {
