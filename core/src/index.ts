@@ -1,2 +1,4 @@
 export * from "./geo/index.js";
 export * from "./api/index.js";
+export * from "./numbers.js";
+export * from "./time.js";

@@ -5,7 +5,9 @@ import type { PlannerLeg, PlannerWaypoint, Position, RoutingProfile } from "./pl
 import { routingSettingsFromConfig } from "./routing-settings";
 
 export interface RoutingSettings {
+  /** Scheme and host, no trailing slash (the build settings are trimmed once). */
   osrmBaseUrl: string;
+  /** Scheme and host, no trailing slash. */
   orsBaseUrl: string;
   /** The openrouteservice key; empty turns the off-road features off. */
   orsApiKey: string;
@@ -82,8 +84,6 @@ export interface RouteResult {
   distanceMeters: number;
 }
 
-const trimSlash = (url: string): string => url.replace(/\/+$/, "");
-
 function positionsOf(value: unknown): Position[] | null {
   if (!Array.isArray(value) || value.length < 2) return null;
   const out: Position[] = [];
@@ -105,9 +105,7 @@ export async function routeOsrm(
     `/route/v1/${OSRM_PROFILES[profile]}/` +
     `${decimalText(from.lng)},${decimalText(from.lat)};${decimalText(to.lng)},${decimalText(to.lat)}`;
   try {
-    const res = await fetch(
-      `${trimSlash(settings.osrmBaseUrl)}${path}?overview=full&geometries=geojson`,
-    );
+    const res = await fetch(`${settings.osrmBaseUrl}${path}?overview=full&geometries=geojson`);
     if (!res.ok) return null;
     const body = (await res.json()) as {
       code?: unknown;
@@ -132,7 +130,7 @@ export async function routeOrs(
 ): Promise<RouteResult | null> {
   try {
     const res = await fetch(
-      `${trimSlash(settings.orsBaseUrl)}/v2/directions/${ORS_PROFILES[profile]}/geojson`,
+      `${settings.orsBaseUrl}/v2/directions/${ORS_PROFILES[profile]}/geojson`,
       {
         method: "POST",
         headers: { "Content-Type": "application/json", Authorization: settings.orsApiKey },
