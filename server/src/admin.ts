@@ -4,7 +4,7 @@ import { openDatabase } from "./db/database.js";
 import { insertCommunity } from "./db/communities-repository.js";
 import { insertInvitation } from "./db/invitations-repository.js";
 import { readSettings, SettingsError } from "./settings.js";
-import { DAY_MS } from "@quorvel/core";
+import { CommunityRole, DAY_MS } from "@quorvel/core";
 
 const USAGE = `Uso:
   node server/dist/admin.js create-community --name "Nombre" [--description "…"]
@@ -74,7 +74,7 @@ export async function runAdmin(
       });
       const invitation = await insertInvitation(trx, {
         communityId: community.id,
-        role: values.role === "admin" ? 1 : 0,
+        role: values.role === "admin" ? CommunityRole.Admin : CommunityRole.Member,
         email,
         expiresAt,
         createdBy: null,
