@@ -7,7 +7,7 @@ import type { AppContext } from "./app-context.js";
 import { googleKeySet } from "./auth/id-token.js";
 import type { Database } from "./db/database.js";
 import { authRoutes, registerSessionHook } from "./http/auth.js";
-import { HttpError } from "./http/errors.js";
+import { HttpError } from "./errors.js";
 import "./http/route-policy.js";
 import { registerRoutes } from "./http/routes.js";
 import { registerSecurityHeaders } from "./http/security-headers.js";

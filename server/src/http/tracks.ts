@@ -31,7 +31,7 @@ import {
   updateTrack,
 } from "../library/tracks-service.js";
 import type { TrackLine } from "../library/track-lines.js";
-import { badRequest, conflict, notFound } from "./errors.js";
+import { badRequest, conflict, notFound } from "../errors.js";
 import { callerOf, idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 

@@ -14,7 +14,7 @@ import {
   type LocationPatch,
 } from "../db/locations-repository.js";
 import { ownedTagIds } from "../db/tags-repository.js";
-import { badRequest, forbidden, notFound } from "../http/errors.js";
+import { badRequest, forbidden, notFound } from "../errors.js";
 import { presentLocation } from "./presenters.js";
 import { canWrite } from "./visibility.js";
 
