@@ -1,9 +1,9 @@
 import {
-  findPolylineIntersections,
   haversineMeters,
   polylineLengthMeters,
   snapToPolyline as snapToPolylineLngLat,
 } from "@quorvel/core";
+import { findCrossings } from "./crossings";
 import type { PlannerLeg, PlannerWaypoint, Position } from "./planner-types";
 
 /** Up to 8 base-36 characters of a random fraction; unique enough within one planner. */
@@ -83,5 +83,5 @@ export function findLegIntersections(
   a: readonly Position[],
   b: readonly Position[],
 ): LegCrossing[] {
-  return findPolylineIntersections(a, b);
+  return findCrossings(a, b);
 }
