@@ -49,6 +49,8 @@ export function splitLegAt(
     };
     if (leg.profile !== undefined) out.profile = leg.profile;
     if (leg.preservedFromTrackId !== undefined) out.preservedFromTrackId = leg.preservedFromTrackId;
+    // Halves of a leg still waiting for its route wait for their own.
+    if (leg.routing) out.routing = true;
     return out;
   };
   return {

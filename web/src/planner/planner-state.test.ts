@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { findPolylineIntersections, snapToPolyline } from "@quorvel/core";
+import { snapToPolyline } from "@quorvel/core";
+import { findCrossings } from "./crossings";
 import { splitLegAt, straightLeg } from "./planner-geometry";
 import { createPlannerState } from "./planner-state";
 import type { PlannerLeg, PlannerWaypoint } from "./planner-types";
@@ -216,7 +217,7 @@ describe("splitting", () => {
       [1.5, -1],
       [1.5, 1],
     ];
-    expect(findPolylineIntersections(leg.coords, other)).toEqual([
+    expect(findCrossings(leg.coords, other)).toEqual([
       { lat: 0, lng: 1.5, segIdxA: 1, segIdxB: 0 },
     ]);
   });
