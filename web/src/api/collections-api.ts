@@ -5,10 +5,14 @@ import type {
   CollectionSummary,
   CollectionTreeNode,
   ItemType,
-  Visibility,
+  CollectionCreateBody,
+  CollectionItemBody,
+  CollectionUpdateBody,
 } from "@quorvel/core";
 import { deleteBody, getBody, postBody, putBody, send } from "./http";
 import { invalidateLibrary, libraryKeys } from "./library-api";
+
+export type { CollectionCreateBody, CollectionItemBody, CollectionUpdateBody };
 
 export const collectionKeys = {
   all: ["collections"] as const,
@@ -16,27 +20,9 @@ export const collectionKeys = {
   detail: (id: number) => ["collections", "detail", id] as const,
 };
 
-export interface CollectionCreateBody {
-  name: string;
-  color?: string;
-  parentId?: number | null;
-}
-
-export interface CollectionUpdateBody {
-  name?: string;
-  description?: string | null;
-  color?: string;
-  parentId?: number | null;
-  visibility?: Visibility;
-}
-
 export interface CollectionItemRef {
   itemType: ItemType;
   itemId: number;
-}
-
-export interface CollectionItemBody extends CollectionItemRef {
-  sortOrder: number;
 }
 
 export const collectionsApi = {

@@ -1,20 +1,13 @@
-import type { Ride, RideDetail, StopProposal } from "@quorvel/core";
+import type {
+  Ride,
+  RideDetail,
+  StopProposal,
+  ProposalCreateBody,
+  RideCreateBody,
+} from "@quorvel/core";
 import { getBody, postBody, send, type QueryParams } from "./http";
 
-export interface RideCreateBody {
-  name: string;
-  description?: string;
-  trackId: number;
-  communityId: number;
-  scheduledAt: string;
-}
-
-export interface ProposalCreateBody {
-  name: string;
-  lat: number;
-  lng: number;
-  notesMd?: string;
-}
+export type { ProposalCreateBody, RideCreateBody };
 
 /** Rides are not cached: their screens call these directly and read again after every action. */
 export const ridesApi = {

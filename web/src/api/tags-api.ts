@@ -1,21 +1,13 @@
 import { mutationOptions, queryOptions } from "@tanstack/react-query";
-import type { Tag } from "@quorvel/core";
+import type { Tag, TagCreateBody, TagUpdateBody } from "@quorvel/core";
 import { getBody, postBody, putBody, send } from "./http";
+
+export type { TagCreateBody, TagUpdateBody };
 
 export const tagKeys = {
   all: ["tags"] as const,
   list: (prefix: string) => ["tags", "list", prefix] as const,
 };
-
-export interface TagCreateBody {
-  name: string;
-  color?: string;
-}
-
-export interface TagUpdateBody {
-  name: string;
-  color: string;
-}
 
 export const tagsApi = {
   list: (prefix?: string) => getBody<Tag[]>("/api/tags", prefix ? { prefix } : undefined),

@@ -1,6 +1,6 @@
 import * as z from "zod";
 import { LocationStatus, type Location, type LocationReference } from "@quorvel/core";
-import type { LocationBody } from "../api/locations-api";
+import type { LocationCreateBody } from "../api/locations-api";
 
 /** The rules the POI form checks before saving. */
 export const LocationFormSchema = z.object({
@@ -94,7 +94,7 @@ function emptyAsNull(text: string): string | null {
 }
 
 export type LocationFormCheck =
-  { ok: true; payload: LocationBody } | { ok: false; nameError: string | null };
+  { ok: true; payload: LocationCreateBody } | { ok: false; nameError: string | null };
 
 /**
  * Validates the values and builds the create or update body: empty texts, an empty or 0
