@@ -21,6 +21,8 @@ import type {
 import type {
   bulkDeleteBodySchema,
   bulkItemsBodySchema,
+  bulkLocationUpdateBodySchema,
+  bulkTrackUpdateBodySchema,
   classifierCreateBodySchema,
   classifierUpdateBodySchema,
   collectionCreateBodySchema,
@@ -49,6 +51,8 @@ export type TrackUpdateBody = {
 }[keyof TrackUpdateFields];
 export type TrackFromGeometryBody = z.input<typeof trackFromGeometryBodySchema>;
 export type BulkDeleteBody = z.input<typeof bulkDeleteBodySchema>;
+export type BulkLocationUpdateBody = z.input<typeof bulkLocationUpdateBodySchema>;
+export type BulkTrackUpdateBody = z.input<typeof bulkTrackUpdateBodySchema>;
 
 export type CollectionCreateBody = z.input<typeof collectionCreateBodySchema>;
 export type CollectionUpdateBody = z.input<typeof collectionUpdateBodySchema>;

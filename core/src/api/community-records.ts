@@ -137,6 +137,22 @@ export interface SharePlan {
   expiresInDays?: number | null;
 }
 
+/** One of the caller's shared plans in their list. */
+export interface SharePlanSummary {
+  id: number;
+  token: string;
+  name: string;
+  description?: string | null;
+  profilePreset: SpeedPreset;
+  avgSpeedKmh: number;
+  distanceMeters: number;
+  stopCount: number;
+  sourceTrackId?: number | null;
+  expiresAt?: string | null;
+  viewCount: number;
+  createdAt: string;
+}
+
 /** Answer of creating a shared plan; the link is "{origin}/p/{token}". */
 export interface SharePlanCreated {
   token: string;
@@ -224,6 +240,12 @@ export interface RideParticipant {
   userId: number;
   name?: string | null;
   avatarUrl?: string | null;
+  status: ParticipantStatus;
+  checkedInAt?: string | null;
+}
+
+/** Answer of joining a ride or checking in: where the caller now stands. */
+export interface RideParticipation {
   status: ParticipantStatus;
   checkedInAt?: string | null;
 }

@@ -378,6 +378,23 @@ export interface SearchResult {
   }[];
 }
 
+// ---------------------------------------------------------------- counts of bulk operations
+
+/** Answer of adding items to a collection or the plan: how many were not there yet. */
+export interface ItemsAdded {
+  added: number;
+}
+
+/** Answer of a bulk update: how many items it changed. */
+export interface ItemsUpdated {
+  updated: number;
+}
+
+/** Answer of a bulk deletion or of emptying the trash: how many items went. */
+export interface ItemsDeleted {
+  deleted: number;
+}
+
 /** Error body of every failed request: a short code and a Spanish message. */
 export interface ApiErrorBody {
   error: string;

@@ -238,6 +238,31 @@ export const trackPointsQuerySchema = z.object({
 /** Body of `POST /api/locations/bulk-delete` and `POST /api/tracks/bulk-delete`: `ids`, 1 to 1000. */
 export const bulkDeleteBodySchema = z.object({ ids: idListSchema(1000) });
 
+/**
+ * Body of `POST /api/locations/bulk-update`: `ids` and the `changes` a list can sensibly make to
+ * many POIs at once (status, category, visibility); at least one change.
+ */
+export const bulkLocationUpdateBodySchema = z.object({
+  ids: idListSchema(1000),
+  changes: z
+    .object({
+      status: locationStatusSchema,
+      categoryId: optionalRefSchema,
+      visibility: visibilitySchema,
+    })
+    .partial()
+    .refine(hasSomeField, { error: NOTHING_TO_UPDATE }),
+});
+
+/** Body of `POST /api/tracks/bulk-update`: `ids` and status, activity type and/or visibility. */
+export const bulkTrackUpdateBodySchema = z.object({
+  ids: idListSchema(1000),
+  changes: z
+    .object({ status: trackStatusSchema, activityTypeId: idSchema, visibility: visibilitySchema })
+    .partial()
+    .refine(hasSomeField, { error: NOTHING_TO_UPDATE }),
+});
+
 // ---------------------------------------------------------------- collections
 
 /**

@@ -1,13 +1,14 @@
 import { mutationOptions, queryOptions, type QueryClient } from "@tanstack/react-query";
 import type {
   Collection,
+  CollectionCreateBody,
   CollectionDeletionResult,
+  CollectionItemBody,
   CollectionSummary,
   CollectionTreeNode,
-  ItemType,
-  CollectionCreateBody,
-  CollectionItemBody,
   CollectionUpdateBody,
+  ItemsAdded,
+  ItemType,
 } from "@quorvel/core";
 import { deleteBody, getBody, postBody, putBody, send } from "./http";
 import { invalidateLibrary, libraryKeys } from "./library-api";
@@ -38,11 +39,11 @@ export const collectionsApi = {
       cascade ? { cascade: "true" } : undefined,
     ),
   bulkAddItems: (id: number, items: CollectionItemRef[]) =>
-    postBody<unknown>(`/api/collections/${id}/items/bulk`, { items }),
+    postBody<ItemsAdded>(`/api/collections/${id}/items/bulk`, { items }),
   bulkRemoveItems: (id: number, items: CollectionItemRef[]) =>
     postBody<{ removed: number }>(`/api/collections/${id}/items/bulk-remove`, { items }),
   addItem: (id: number, body: CollectionItemBody) =>
-    postBody<unknown>(`/api/collections/${id}/items`, body),
+    postBody<ItemsAdded>(`/api/collections/${id}/items`, body),
   removeItem: (id: number, itemId: number) =>
     send("delete", `/api/collections/${id}/items/${itemId}`),
 };

@@ -9,7 +9,7 @@ import type {
   CommunityUpdateBody,
   InvitationCreateBody,
 } from "@quorvel/core";
-import { getBody, postBody, putBody, send } from "./http";
+import { getBody, postBody, send } from "./http";
 
 export type { CommunityCreateBody, CommunityUpdateBody, InvitationCreateBody };
 
@@ -39,9 +39,7 @@ export const communitiesApi = {
   join: (code: string) => postBody<CommunityJoinResult>("/api/communities/join", { code }),
   leave: (id: number) => send("post", `/api/communities/${id}/leave`),
   changeMemberRole: (id: number, userId: number, role: CommunityRole) =>
-    putBody<unknown>(`/api/communities/${id}/members/${userId}/role`, { role }).then(
-      () => undefined,
-    ),
+    send("put", `/api/communities/${id}/members/${userId}/role`, { role }),
   kickMember: (id: number, userId: number) =>
     send("delete", `/api/communities/${id}/members/${userId}`),
 };

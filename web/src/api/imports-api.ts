@@ -22,6 +22,12 @@ export interface PoiImportAnswer {
   errors: string[];
 }
 
+/** Answer of the geocoder look-up: the place found for the query, or null. */
+export interface GeocodeAnswer {
+  query: string;
+  result: { latitude: number; longitude: number; displayName: string } | null;
+}
+
 /** Answer of the file imports (KML/KMZ, TCX, GPX bundle). */
 export interface FileImportAnswer {
   locationsCreated: number;
@@ -53,7 +59,7 @@ export function importFileForm(file: Blob, options: FileImportOptions = {}): For
 export const importsApi = {
   geojson: (body: GeojsonImportBody) => postBody<PoiImportAnswer>("/api/imports/geojson", body),
   csv: (body: CsvImportBody) => postBody<PoiImportAnswer>("/api/imports/csv", body),
-  geocode: (query: string) => postBody<unknown>("/api/imports/geocode", { query }),
+  geocode: (query: string) => postBody<GeocodeAnswer>("/api/imports/geocode", { query }),
   kml: (file: Blob, options?: FileImportOptions) =>
     postBody<FileImportAnswer>("/api/imports/kml", importFileForm(file, options)),
   tcx: (file: Blob, options?: FileImportOptions) =>

@@ -19,7 +19,7 @@ export function boxParams(box: VisibleBox): QueryParams {
 }
 
 export const locationsApi = {
-  list: (params?: QueryParams) => getBody<unknown>("/api/locations", params),
+  list: (params?: QueryParams) => getBody<Location[]>("/api/locations", params),
   bbox: (box: VisibleBox) => getBody<Location[]>("/api/locations/bbox", boxParams(box)),
   near: (lat: number, lng: number, radiusMeters: number) =>
     getBody<Location[]>("/api/locations/near", { lat, lng, radiusMeters }),

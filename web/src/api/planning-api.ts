@@ -1,12 +1,13 @@
 import { mutationOptions, queryOptions, useQuery, type QueryClient } from "@tanstack/react-query";
 import { itemKey } from "@quorvel/core";
 import { collectionKeys } from "./collections-api";
-import { deleteBody, getBody, postBody, send } from "./http";
+import { getBody, postBody, send } from "./http";
 import { libraryKeys } from "./library-api";
 import type {
+  ItemsAdded,
   PlanningAddBody,
-  PlanningToCollectionBody,
   PlanningList,
+  PlanningToCollectionBody,
   PlanningToCollectionResult,
 } from "@quorvel/core";
 
@@ -19,12 +20,12 @@ export const planningKeys = {
 
 export const planningApi = {
   get: () => getBody<PlanningList>("/api/planning"),
-  add: (body: PlanningAddBody) => postBody<unknown>("/api/planning", body),
-  bulkAdd: (items: PlanningAddBody[]) => postBody<unknown>("/api/planning/bulk", { items }),
+  add: (body: PlanningAddBody) => postBody<ItemsAdded>("/api/planning", body),
+  bulkAdd: (items: PlanningAddBody[]) => postBody<ItemsAdded>("/api/planning/bulk", { items }),
   fromCollection: (collectionId: number) =>
-    postBody<unknown>(`/api/planning/from-collection/${collectionId}`),
+    postBody<ItemsAdded>(`/api/planning/from-collection/${collectionId}`),
   remove: (id: number) => send("delete", `/api/planning/${id}`),
-  clear: () => deleteBody<unknown>("/api/planning"),
+  clear: () => send("delete", "/api/planning"),
   toCollection: (body: PlanningToCollectionBody) =>
     postBody<PlanningToCollectionResult>("/api/planning/to-collection", body),
 };

@@ -1,6 +1,7 @@
 import type {
   Ride,
   RideDetail,
+  RideParticipation,
   StopProposal,
   ProposalCreateBody,
   RideCreateBody,
@@ -15,14 +16,14 @@ export const ridesApi = {
   get: (id: number) => getBody<RideDetail>(`/api/rides/${id}`),
   create: ({ description, ...rest }: RideCreateBody) =>
     postBody<RideDetail>("/api/rides", description ? { ...rest, description } : rest),
-  join: (id: number) => postBody<unknown>(`/api/rides/${id}/join`),
+  join: (id: number) => postBody<RideParticipation>(`/api/rides/${id}/join`),
   leave: (id: number) => send("post", `/api/rides/${id}/leave`),
   checkIn: (id: number, lat: number, lng: number) =>
-    postBody<unknown>(`/api/rides/${id}/checkin`, { lat, lng }),
+    postBody<RideParticipation>(`/api/rides/${id}/checkin`, { lat, lng }),
   cancel: (id: number) => send("post", `/api/rides/${id}/cancel`),
   listProposals: (id: number) => getBody<StopProposal[]>(`/api/rides/${id}/proposals`),
   proposeP: (id: number, { notesMd, ...rest }: ProposalCreateBody) =>
-    postBody<unknown>(`/api/rides/${id}/proposals`, notesMd ? { ...rest, notesMd } : rest),
+    postBody<StopProposal>(`/api/rides/${id}/proposals`, notesMd ? { ...rest, notesMd } : rest),
   decideProposal: (id: number, proposalId: number, accept: boolean, reason?: string | null) =>
     send(
       "post",
