@@ -42,7 +42,7 @@ export function invalidatePlanning(client: QueryClient): Promise<void> {
   return client.invalidateQueries({ queryKey: planningKeys.all });
 }
 
-function planningMutation<TVars>(operation: (vars: TVars) => Promise<unknown>) {
+function planningMutation<TVars, TData>(operation: (vars: TVars) => Promise<TData>) {
   return mutationOptions({
     mutationFn: operation,
     onSuccess: (_data, _vars, _r, { client }) => invalidatePlanning(client),
@@ -53,7 +53,7 @@ export const addPlanningItem = () => planningMutation(planningApi.add);
 export const bulkAddPlanningItems = () => planningMutation(planningApi.bulkAdd);
 export const planFromCollection = () => planningMutation(planningApi.fromCollection);
 export const removePlanningItem = () => planningMutation(planningApi.remove);
-export const clearPlanning = () => planningMutation<void>(() => planningApi.clear());
+export const clearPlanning = () => planningMutation<void, void>(() => planningApi.clear());
 
 export function planToCollection() {
   return mutationOptions({

@@ -25,7 +25,7 @@ export function tagsQuery(prefix?: string) {
   });
 }
 
-function tagMutation<TVars>(operation: (vars: TVars) => Promise<unknown>) {
+function tagMutation<TVars, TData>(operation: (vars: TVars) => Promise<TData>) {
   return mutationOptions({
     mutationFn: operation,
     onSuccess: (_data, _vars, _r, { client }) =>
