@@ -12,7 +12,7 @@ import {
 import { localSignInServes } from "../auth/local-access.js";
 import { LOCAL_ISSUER, LocalIdentityProvider } from "../auth/local-identity.js";
 import { SESSION_COOKIE, SESSION_LIFETIME_MS } from "../auth/session-tokens.js";
-import { createSession, resolveSession } from "../auth/sessions.js";
+import { createSession, endSession, resolveSession } from "../auth/sessions.js";
 import { signInIdentity } from "../auth/sign-in.js";
 import type { UserRow } from "../db/users-repository.js";
 import type { Settings } from "../settings.js";
@@ -130,6 +130,15 @@ export async function authRoutes(
       ctx.now(),
     );
     return { idToken };
+  });
+
+  // Public and idempotent: signing out with a session that already ended is not a failure, and
+  // the client must never be sent to the sign-in page by its own sign-out.
+  app.post("/api/auth/logout", { config: { auth: "public" } }, async (request, reply) => {
+    const token = bearerToken(request) ?? request.cookies[SESSION_COOKIE];
+    if (token) await endSession(ctx.db.kysely, token);
+    reply.clearCookie(SESSION_COOKIE, { path: "/" });
+    return reply.status(204).send();
   });
 
   app.post(
