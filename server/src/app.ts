@@ -1,3 +1,4 @@
+import fastifyCompress from "@fastify/compress";
 import fastifyCookie from "@fastify/cookie";
 import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
@@ -7,7 +8,7 @@ import { googleKeySet } from "./auth/id-token.js";
 import { isLoopbackHost } from "./auth/local-access.js";
 import type { Database } from "./db/database.js";
 import { authRoutes, registerSessionHook } from "./http/auth.js";
-import { HttpError } from "./http/errors.js";
+import { HttpError } from "./errors.js";
 import "./http/route-policy.js";
 import { registerRoutes } from "./http/routes.js";
 import { registerSecurityHeaders } from "./http/security-headers.js";
@@ -98,6 +99,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   registerSecurityHeaders(app);
+  // JSON answers of a map view run to hundreds of kilobytes; brotli at its fast level shrinks
+  // them about tenfold for a few milliseconds of CPU. Small answers are sent as they are.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: 1024 });
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {
     global: false,

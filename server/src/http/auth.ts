@@ -16,7 +16,7 @@ import { createSession, endSession, resolveSession } from "../auth/sessions.js";
 import { signInIdentity } from "../auth/sign-in.js";
 import type { UserRow } from "../db/users-repository.js";
 import type { Settings } from "../settings.js";
-import { HttpError, notFound, unauthorized } from "./errors.js";
+import { HttpError, notFound, unauthorized } from "../errors.js";
 import type { SessionUser } from "./route-policy.js";
 import { parseInput } from "./validation.js";
 
