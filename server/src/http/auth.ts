@@ -11,6 +11,7 @@ import {
 } from "../auth/id-token.js";
 import { localSignInServes } from "../auth/local-access.js";
 import { LOCAL_ISSUER, LocalIdentityProvider } from "../auth/local-identity.js";
+import { claimLocalTokenUse } from "../db/local-token-uses-repository.js";
 import { SESSION_COOKIE, SESSION_LIFETIME_MS } from "../auth/session-tokens.js";
 import { createSession, endSession, resolveSession } from "../auth/sessions.js";
 import { signInIdentity } from "../auth/sign-in.js";
@@ -149,7 +150,20 @@ export async function authRoutes(
       const now = ctx.now();
       let identity;
       try {
-        identity = await verifyIdToken(body.idToken, await issuerFor(body.idToken, request), now);
+        const issuer = await issuerFor(body.idToken, request);
+        identity = await verifyIdToken(body.idToken, issuer, now);
+        // Local tokens are ours to count: each signs in once, so a copied one is worth nothing.
+        if (issuer.issuers.includes(LOCAL_ISSUER)) {
+          const claimed =
+            identity.tokenId !== null &&
+            claimLocalTokenUse(
+              ctx.db,
+              identity.tokenId,
+              new Date(identity.expiresAt).toISOString(),
+              now.toISOString(),
+            );
+          if (!claimed) throw new IdTokenError("local token already used");
+        }
       } catch (err) {
         if (!(err instanceof IdTokenError)) throw err;
         request.log.info({ reason: err.message }, "id token refused");
