@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Selectable } from "kysely";
 import { ParticipantStatus, ProposalStatus } from "@quorvel/core";
-import { visibleTo } from "../library/visibility.js";
+import { visibleTo } from "./visibility.js";
 import type { DB } from "./schema.js";
 import type { RideParticipantsTable, RideProposalsTable, RidesTable } from "./tables/sharing.js";
 
