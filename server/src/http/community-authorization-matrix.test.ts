@@ -112,7 +112,8 @@ const ROWS: Row[] = [
   },
   {
     route: "POST /api/communities/:id/leave",
-    expect: by("ok", "ok", 404, 404, 400),
+    // The admin is the community's only one, who must stay.
+    expect: by("ok", 400, 404, 404, 400),
     request: (f) => ({ url: `/api/communities/${f.community}/leave` }),
   },
   {
