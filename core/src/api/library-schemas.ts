@@ -21,6 +21,7 @@ import {
   trackStatusSchema,
   visibilitySchema,
 } from "./schema-common.js";
+import { isIconName } from "./icon-catalogue.js";
 import { AMENITY_SLUGS, TRACK_DIFFICULTIES, TRACK_SURFACES } from "./values.js";
 
 // ---------------------------------------------------------------- boxes
@@ -310,7 +311,9 @@ export const planningToCollectionBodySchema = z.object({
 // ---------------------------------------------------------------- classifiers and tags
 
 const slugSchema = z.string().trim().max(100, { error: "Máximo 100 caracteres" });
-const iconSchema = optionalTextSchema(60);
+const iconSchema = optionalTextSchema(60).refine((v) => v == null || isIconName(v), {
+  error: "Icono desconocido: elige uno del catálogo",
+});
 
 /**
  * Body of creating a category, activity type or marker type: `name`, `slug` (may be empty: the
