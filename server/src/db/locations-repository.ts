@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
-import { visibleTo } from "../library/visibility.js";
+import { visibleTo } from "./visibility.js";
 import type { Database } from "./database.js";
 import { all, allWith, bySlices, countBySlices, first, run } from "./library-query.js";
 import type { LocationsTable } from "./tables/library.js";

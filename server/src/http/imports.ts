@@ -8,7 +8,7 @@ import { tooLarge } from "../imports/import-errors.js";
 import { importCsvRows } from "../imports/csv-import.js";
 import { importFile, importGeoJson, type FileRoute } from "../imports/import-service.js";
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from "../imports/limits.js";
-import { badRequest, HttpError } from "./errors.js";
+import { badRequest, HttpError } from "../errors.js";
 import { callerOf } from "./library-support.js";
 import { parseInput } from "./validation.js";
 

@@ -32,7 +32,7 @@ import {
   updateTrack,
 } from "../library/tracks-service.js";
 import type { TrackLine } from "../library/track-lines.js";
-import { badRequest, notFound } from "./errors.js";
+import { badRequest, notFound } from "../errors.js";
 import { callerOf, idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 

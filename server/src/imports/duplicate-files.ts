@@ -7,7 +7,7 @@ import {
   type ImportRow,
 } from "../db/imports-repository.js";
 import { findTrackByHash } from "../db/tracks-repository.js";
-import { conflict } from "../http/errors.js";
+import { conflict } from "../errors.js";
 
 /**
  * Refuses a file the owner already brought in, by any import or upload path, while something

@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import type { Database } from "../db/database.js";
 import { transaction } from "../db/library-query.js";
-import { badRequest } from "../http/errors.js";
+import { badRequest } from "../errors.js";
 import { createTrack } from "../library/tracks-service.js";
 import { refuseDuplicateFile } from "./duplicate-files.js";
 import { readGpxFile } from "./gpx-file.js";

@@ -4,7 +4,7 @@ import { findVisibleCollection } from "../db/collections-repository.js";
 import type { Database } from "../db/database.js";
 import { transaction } from "../db/library-query.js";
 import { activityTypeExists } from "../db/tracks-repository.js";
-import { badRequest, notFound } from "../http/errors.js";
+import { badRequest, notFound } from "../errors.js";
 import { createTrack } from "../library/tracks-service.js";
 import { readGeoJsonFeatures } from "./geojson-reader.js";
 import { readGpxBundle } from "./gpx-bundle-reader.js";
