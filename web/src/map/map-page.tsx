@@ -6,6 +6,7 @@ import { MapContainer, TileLayer, ZoomControl } from "react-leaflet";
 import { useStore } from "zustand";
 import { basemapById } from "./basemaps";
 import { createMapRenderer } from "./cached-canvas";
+import { ElevationHoverMarker } from "../tracks/elevation-hover-marker";
 import { HoverHighlight } from "./hover-highlight";
 import { MapControls } from "./map-controls";
 import { mapViewState } from "./map-view-state";
@@ -20,9 +21,6 @@ import { ViewportBridge } from "./viewport-bridge";
 
 // Layers of features still to come stand here in their place on the map surface.
 function HeatLayerSlot() {
-  return null;
-}
-function ElevationHoverMarkerSlot() {
   return null;
 }
 function OsmOverlaySlot() {
@@ -43,9 +41,12 @@ function SelectiveBannerSlot() {
 const LocationDetailPanel = lazy(() =>
   import("../locations/location-detail-panel").then((m) => ({ default: m.LocationDetailPanel })),
 );
+// The track sheet likewise; its chart and 3D kits load later still, from their own buttons.
+const TrackDetailPanel = lazy(() =>
+  import("../tracks/track-detail-panel").then((m) => ({ default: m.TrackDetailPanel })),
+);
 
-/** The POI, track and collection sheets mount here, each driven by `SelectionState`. */
-function DetailSheetsSlot() {
+function LocationSheet() {
   const wanted = useStore(
     selectionState,
     (s) => s.selectedLocationId !== null || s.pendingNewLocation !== null,
@@ -57,6 +58,28 @@ function DetailSheetsSlot() {
     <Suspense fallback={null}>
       <LocationDetailPanel />
     </Suspense>
+  );
+}
+
+function TrackSheet() {
+  const wanted = useStore(selectionState, (s) => s.selectedTrackId !== null);
+  const [loaded, setLoaded] = useState(false);
+  if (wanted && !loaded) setLoaded(true);
+  if (!loaded) return null;
+  return (
+    <Suspense fallback={null}>
+      <TrackDetailPanel />
+    </Suspense>
+  );
+}
+
+/** The POI, track and collection sheets mount here, each driven by `SelectionState`. */
+function DetailSheetsSlot() {
+  return (
+    <>
+      <LocationSheet />
+      <TrackSheet />
+    </>
   );
 }
 
@@ -121,7 +144,7 @@ export function MapPage() {
         <PoiLayer />
         <HeatLayerSlot />
         <PendingMarker />
-        <ElevationHoverMarkerSlot />
+        <ElevationHoverMarker />
         <HoverHighlight />
         <SelectedTrackSlot />
         <OsmOverlaySlot />
