@@ -23,6 +23,7 @@ beforeEach(() => {
     http.get("/api/categories", () => HttpResponse.json(categories)),
     http.get("/api/tags", () => HttpResponse.json(tags)),
     http.get("/api/media", () => HttpResponse.json([])),
+    http.get("/api/planning", () => HttpResponse.json({ items: [], count: 0 })),
     http.get("/api/locations/:id", () => HttpResponse.json(stored)),
   );
 });
