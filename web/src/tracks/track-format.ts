@@ -38,30 +38,27 @@ export function formatPointCount(count: number, locale?: string): string {
   return new Intl.NumberFormat(locale).format(count);
 }
 
-function sameLocalDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
 /**
  * The start as a local date and time and, when known, " → " and the end: its time only on the
- * same local day, its date and time when the ride went past midnight.
+ * same local day, its date and time when the ride went past midnight. The zone is the device's
+ * unless one is given.
  */
 export function timeLine(
   startTime: string,
   endTime: string | null | undefined,
   locale?: string,
+  timeZone?: string,
 ): string {
+  const zone = timeZone ? { timeZone } : {};
   const start = new Date(startTime);
-  const text = start.toLocaleString(locale);
+  const text = start.toLocaleString(locale, zone);
   if (!endTime) return text;
   const end = new Date(endTime);
-  const endText = sameLocalDay(start, end)
-    ? end.toLocaleTimeString(locale)
-    : end.toLocaleString(locale);
+  const day = new Intl.DateTimeFormat("en-CA", { ...zone, dateStyle: "short" });
+  const endText =
+    day.format(start) === day.format(end)
+      ? end.toLocaleTimeString(locale, zone)
+      : end.toLocaleString(locale, zone);
   return `${text} → ${endText}`;
 }
 
