@@ -20,7 +20,7 @@ import type { AppContext } from "../app-context.js";
 import { findVisibleTrack } from "../db/tracks-repository.js";
 import { uploadGpx } from "../imports/gpx-upload.js";
 import { DEFAULT_IMPORT_LIMITS } from "../imports/limits.js";
-import { gpxExportChunks } from "../library/gpx-export.js";
+import { gpxExportChunks, markerWaypoints } from "../library/gpx-export.js";
 import {
   createTrack,
   deleteTrack,
@@ -139,7 +139,7 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return reply
         .header("Content-Type", "application/gpx+xml; charset=utf-8")
         .header("Content-Disposition", `attachment; filename="${exportFileName(row.name, id)}"`)
-        .send(Readable.from(gpxExportChunks(row, packed)));
+        .send(Readable.from(gpxExportChunks(row, packed, markerWaypoints(db, id))));
     },
   );
 
