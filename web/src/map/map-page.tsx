@@ -44,6 +44,22 @@ const LocationDetailPanel = lazy(() =>
   import("../locations/location-detail-panel").then((m) => ({ default: m.LocationDetailPanel })),
 );
 
+const CollectionSheet = lazy(() =>
+  import("../library/collection-sheet").then((m) => ({ default: m.CollectionSheet })),
+);
+
+function CollectionSheetSlot() {
+  const wanted = useStore(selectionState, (s) => s.selectedCollectionId !== null);
+  const [loaded, setLoaded] = useState(false);
+  if (wanted && !loaded) setLoaded(true);
+  if (!loaded) return null;
+  return (
+    <Suspense fallback={null}>
+      <CollectionSheet />
+    </Suspense>
+  );
+}
+
 /** The POI, track and collection sheets mount here, each driven by `SelectionState`. */
 function DetailSheetsSlot() {
   const wanted = useStore(
@@ -52,11 +68,15 @@ function DetailSheetsSlot() {
   );
   const [loaded, setLoaded] = useState(false);
   if (wanted && !loaded) setLoaded(true);
-  if (!loaded) return null;
   return (
-    <Suspense fallback={null}>
-      <LocationDetailPanel />
-    </Suspense>
+    <>
+      {loaded && (
+        <Suspense fallback={null}>
+          <LocationDetailPanel />
+        </Suspense>
+      )}
+      <CollectionSheetSlot />
+    </>
   );
 }
 
