@@ -34,6 +34,8 @@ beforeEach(() => {
   server.use(
     http.get("/api/planning", () => HttpResponse.json(planningOf(0))),
     http.get("/api/auth/config", () => HttpResponse.json({ localSignIn: false })),
+    http.get("/api/tags", () => HttpResponse.json([])),
+    http.get("/api/categories", () => HttpResponse.json([])),
     http.get("/api/inbox", () =>
       HttpResponse.json({ locations: [], tracks: [], totalLocations: 0, totalTracks: 0 }),
     ),
