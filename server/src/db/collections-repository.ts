@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
-import { visibleTo } from "../library/visibility.js";
+import { visibleTo } from "./visibility.js";
 import type { Database } from "./database.js";
 import { all, first, run } from "./library-query.js";
 import type { CollectionItemsTable, CollectionsTable } from "./tables/library.js";

@@ -37,7 +37,7 @@ import {
   listPlanningItems,
 } from "../db/planning-repository.js";
 import { ownedTrackIds, softDeleteTracks, visibleTracksByIds } from "../db/tracks-repository.js";
-import { badRequest, forbidden, notFound } from "../http/errors.js";
+import { badRequest, forbidden, notFound } from "../errors.js";
 import type { Caller } from "./locations-service.js";
 import { presentLocationBrief, presentTrackBrief } from "./presenters.js";
 import { canWrite } from "./visibility.js";
