@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, type ReactElement } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { MapPage } from "../map/map-page";
 import { Layout } from "./layout";
@@ -8,6 +8,15 @@ import { SessionGuard } from "./session-guard";
 // The map is what a signed-in user opens, so only it is in the first download; the sign-in
 // screen and its Google button come when /login is shown.
 const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: m.LoginScreen })));
+const LibraryPage = lazy(() =>
+  import("../library/library-page").then((m) => ({ default: m.LibraryPage })),
+);
+
+// Built screens, each loaded when first shown.
+const builtScreens: Record<string, ReactElement> = {
+  "/": <MapPage />,
+  "/library": <LibraryPage />,
+};
 
 // Screens still to come show their heading until they are built.
 const innerScreens: { path: string; title: string }[] = [
@@ -52,7 +61,11 @@ export function AppRoutes() {
               key={path}
               path={path}
               caseSensitive
-              element={path === "/" ? <MapPage /> : <PlaceholderScreen title={title} />}
+              element={
+                <Suspense fallback={null}>
+                  {builtScreens[path] ?? <PlaceholderScreen title={title} />}
+                </Suspense>
+              }
             />
           ))}
           <Route path="*" element={<Navigate to="/" replace />} />

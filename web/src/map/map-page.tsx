@@ -66,6 +66,11 @@ const TrackDetailPanel = lazy(() =>
   import("../tracks/track-detail-panel").then((m) => ({ default: m.TrackDetailPanel })),
 );
 
+const CollectionSheet = lazy(() =>
+  import("../library/collection-sheet").then((m) => ({ default: m.CollectionSheet })),
+);
+const wantsCollection = (s: SelectionFields) => s.selectedCollectionId !== null;
+
 /** The POI, track and collection sheets mount here, each driven by `SelectionState`. */
 function DetailSheetsSlot() {
   return (
@@ -75,6 +80,9 @@ function DetailSheetsSlot() {
       </MountedOnceWanted>
       <MountedOnceWanted wants={wantsTrack}>
         <TrackDetailPanel />
+      </MountedOnceWanted>
+      <MountedOnceWanted wants={wantsCollection}>
+        <CollectionSheet />
       </MountedOnceWanted>
     </>
   );
