@@ -2,9 +2,12 @@ import { Menu } from "lucide-react";
 import { useEffect, useState } from "react";
 import { Outlet, useLocation } from "react-router";
 import { useStore } from "zustand";
+import { selectionState } from "../map/selection-state";
+import { useEscapeLayer } from "./escape-layers";
 import { useIsNarrowViewport } from "./narrow-viewport";
 import { NavRail } from "./nav-rail";
 import { ShortcutDialog } from "./shortcut-dialog";
+import { useShortcuts } from "./shortcuts";
 import { applyTheme, themeState } from "./theme-state";
 
 // The plan panel beside the content arrives with the planning feature.
@@ -30,6 +33,18 @@ export function Layout() {
 
   const closeMenu = () => setMenuOpenAt(null);
   const openShortcuts = () => setShortcutsOpen(true);
+  useShortcuts(openShortcuts);
+  // Escape ends a selection once every layer above it (fields, dialogs, sheets) has closed.
+  const selecting = useStore(
+    selectionState,
+    (s) =>
+      s.selectedLocationId !== null ||
+      s.selectedTrackId !== null ||
+      s.selectedCollectionId !== null ||
+      s.pendingNewLocation !== null,
+  );
+  useEscapeLayer(selecting, "base", () => selectionState.getState().clear());
+  useEscapeLayer(menuOpen, "overlay", closeMenu);
 
   return (
     <div className="flex h-dvh w-full overflow-hidden bg-slate-50 text-slate-900 dark:bg-slate-950 dark:text-slate-100">
