@@ -163,7 +163,12 @@ export function SearchPaletteDialog({ onClose }: { onClose(): void }) {
   }
 
   return (
-    <ModalDialog open onClose={onClose} label="Buscar" className="mt-[10vh] mb-auto max-w-xl">
+    <ModalDialog
+      open
+      onClose={onClose}
+      label="Buscar"
+      className="mx-auto mt-[10vh] mb-auto max-w-xl"
+    >
       <div className="flex items-center gap-2 border-b border-slate-200 px-4 py-2 dark:border-slate-700">
         <Search size={18} aria-hidden className="shrink-0 text-slate-400" />
         <input

@@ -22,7 +22,7 @@ export function ShortcutDialog({ open, onClose }: ShortcutDialogProps) {
       open={open}
       onClose={onClose}
       labelledBy="shortcut-dialog-title"
-      className="max-w-md"
+      className="m-auto max-w-md"
     >
       <div className="p-5">
         <div className="flex items-center justify-between">

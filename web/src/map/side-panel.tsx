@@ -700,6 +700,7 @@ function CollectionList({ collections }: { collections: CollectionSummary[] | un
 
 // Right-click is invisible to a new user and missing on a keyboard, so the list offers it too.
 function NewPoiHint() {
+  const narrow = useIsNarrowViewport();
   const create = () =>
     withLiveMap((map) => {
       const { lat, lng } = map.getCenter();
@@ -715,7 +716,11 @@ function NewPoiHint() {
       >
         <Plus size={14} aria-hidden /> Nuevo POI
       </button>
-      <span>en el centro del mapa (tecla n), o click derecho en el mapa.</span>
+      <span>
+        {narrow
+          ? "en el centro del mapa, o mantén pulsado el mapa."
+          : "en el centro del mapa (tecla n), o click derecho en el mapa."}
+      </span>
     </div>
   );
 }
