@@ -2,6 +2,8 @@ import { Menu } from "lucide-react";
 import { useEffect, useState } from "react";
 import { Outlet, useLocation } from "react-router";
 import { useStore } from "zustand";
+import { PlanOnlyIndicator } from "../library/plan-only-indicator";
+import { PlanPanel } from "../library/plan-panel";
 import { selectionState } from "../map/selection-state";
 import { useEscapeLayer } from "./escape-layers";
 import { useIsNarrowViewport } from "./narrow-viewport";
@@ -9,11 +11,6 @@ import { NavRail } from "./nav-rail";
 import { ShortcutDialog } from "./shortcut-dialog";
 import { useShortcuts } from "./shortcuts";
 import { applyTheme, themeState } from "./theme-state";
-
-// The plan panel beside the content arrives with the planning feature.
-function PlanPanel() {
-  return null;
-}
 
 /** The frame of every signed-in screen: the rail, the plan panel and the current screen. */
 export function Layout() {
@@ -80,6 +77,7 @@ export function Layout() {
       <PlanPanel />
       <main className="relative min-w-0 flex-1 overflow-y-auto">
         <Outlet />
+        {pathname === "/" && <PlanOnlyIndicator />}
       </main>
       <ShortcutDialog open={shortcutsOpen} onClose={() => setShortcutsOpen(false)} />
     </div>
