@@ -1,0 +1,42 @@
+import { csvRowsFromBytes } from "./csv-rows";
+import { RowsError } from "./poi-rows";
+import type { RowsAnswer, RowsJob } from "./rows-worker-protocol";
+import {
+  isLegacyWorkbook,
+  poiRowsFromSheet,
+  SHEET_UNREADABLE,
+  SHEET_XLS,
+  type SheetCell,
+} from "./sheet-rows";
+
+const isZip = (bytes: Uint8Array) => bytes[0] === 0x50 && bytes[1] === 0x4b;
+
+async function sheetRows(job: RowsJob) {
+  const bytes = new Uint8Array(job.bytes);
+  if (isLegacyWorkbook(bytes) || (!isZip(bytes) && /\.xls$/i.test(job.fileName))) {
+    throw new RowsError(SHEET_XLS);
+  }
+  // The worker's own build of the reader: it reads in the calling thread, which here is
+  // already a worker.
+  const { readSheet } = await import("read-excel-file/web-worker");
+  let sheet: SheetCell[][];
+  try {
+    sheet = (await readSheet(job.bytes)) as SheetCell[][];
+  } catch (error) {
+    console.error("[import] workbook unreadable", error);
+    throw new RowsError(SHEET_UNREADABLE);
+  }
+  return poiRowsFromSheet(sheet);
+}
+
+/** The rows of one CSV or Excel file, or the text that explains why there are none. */
+export async function rowsOfJob(job: RowsJob): Promise<RowsAnswer> {
+  try {
+    const rows =
+      job.kind === "csv" ? csvRowsFromBytes(new Uint8Array(job.bytes)) : await sheetRows(job);
+    return { ok: true, rows };
+  } catch (error) {
+    if (error instanceof RowsError) return { ok: false, message: error.message };
+    throw error;
+  }
+}
