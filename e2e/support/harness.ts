@@ -13,10 +13,15 @@ export interface JourneyHarness {
   stop(): Promise<void>;
 }
 
-/** Starts the service, the tile stand-in and the browser side by side. */
-export async function startJourneyHarness(): Promise<JourneyHarness> {
+/**
+ * Starts the service, the tile stand-in and the browser side by side; `serviceEnv` adds
+ * settings of the service (a geocoder stand-in's address, say).
+ */
+export async function startJourneyHarness(
+  serviceEnv: Record<string, string> = {},
+): Promise<JourneyHarness> {
   const [service, tiles, browser] = await Promise.all([
-    startService(),
+    startService(serviceEnv),
     startTileStandIn(),
     launchBrowser(),
   ]);

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { MapPage } from "../map/map-page";
 import { Layout } from "./layout";
@@ -8,12 +8,15 @@ import { SessionGuard } from "./session-guard";
 // The map is what a signed-in user opens, so only it is in the first download; the sign-in
 // screen and its Google button come when /login is shown.
 const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: m.LoginScreen })));
+const ImportPage = lazy(() =>
+  import("../import/import-page").then((m) => ({ default: m.ImportPage })),
+);
 
-// Screens still to come show their heading until they are built.
-const innerScreens: { path: string; title: string }[] = [
+// Screens still to come show their heading until they are built; built ones load on demand.
+const innerScreens: { path: string; title: string; screen?: ReactNode }[] = [
   { path: "/", title: "Mapa" },
   { path: "/library", title: "Biblioteca" },
-  { path: "/import", title: "Importar" },
+  { path: "/import", title: "Importar", screen: <ImportPage /> },
   { path: "/plan-route", title: "Planificar ruta" },
   { path: "/record", title: "Grabar track GPS" },
   { path: "/stats", title: "Estadísticas" },
@@ -47,12 +50,20 @@ export function AppRoutes() {
       <Route path="/p/:token" caseSensitive element={<PlaceholderScreen title="Plan de ride" />} />
       <Route element={<SessionGuard />}>
         <Route element={<Layout />}>
-          {innerScreens.map(({ path, title }) => (
+          {innerScreens.map(({ path, title, screen }) => (
             <Route
               key={path}
               path={path}
               caseSensitive
-              element={path === "/" ? <MapPage /> : <PlaceholderScreen title={title} />}
+              element={
+                path === "/" ? (
+                  <MapPage />
+                ) : screen ? (
+                  <Suspense fallback={null}>{screen}</Suspense>
+                ) : (
+                  <PlaceholderScreen title={title} />
+                )
+              }
             />
           ))}
           <Route path="*" element={<Navigate to="/" replace />} />

@@ -92,8 +92,7 @@ export function decodeCsvBytes(bytes: Uint8Array): string {
 
 // Bytes 0x80-0x9F of Windows-1252; the rest of the code page is Latin-1. Written out because
 // some runtimes decode the "windows-1252" label as plain Latin-1.
-const CP1252_HIGH =
-  "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";
+const CP1252_HIGH = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";
 
 function decodeWindows1252(bytes: Uint8Array): string {
   const parts: string[] = [];

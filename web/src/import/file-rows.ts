@@ -1,3 +1,5 @@
+// The reader's build that reads in the calling thread: this module runs in a worker already.
+import { readSheet } from "read-excel-file/web-worker";
 import { csvRowsFromBytes } from "./csv-rows";
 import { RowsError } from "./poi-rows";
 import type { RowsAnswer, RowsJob } from "./rows-worker-protocol";
@@ -16,9 +18,6 @@ async function sheetRows(job: RowsJob) {
   if (isLegacyWorkbook(bytes) || (!isZip(bytes) && /\.xls$/i.test(job.fileName))) {
     throw new RowsError(SHEET_XLS);
   }
-  // The worker's own build of the reader: it reads in the calling thread, which here is
-  // already a worker.
-  const { readSheet } = await import("read-excel-file/web-worker");
   let sheet: SheetCell[][];
   try {
     sheet = (await readSheet(job.bytes)) as SheetCell[][];
