@@ -56,7 +56,8 @@ export function importFileForm(file: Blob, options: FileImportOptions = {}): For
 
 export const importsApi = {
   geojson: (body: GeojsonImportBody) => postBody<PoiImportAnswer>("/api/imports/geojson", body),
-  csv: (body: CsvImportBody) => postBody<PoiImportAnswer>("/api/imports/csv", body),
+  /** The body, or the same body already written as JSON (a Blob of type application/json). */
+  csv: (body: CsvImportBody | Blob) => postBody<PoiImportAnswer>("/api/imports/csv", body),
   geocode: (query: string) => postBody<unknown>("/api/imports/geocode", { query }),
   kml: (file: Blob, options?: FileImportOptions) =>
     postBody<FileImportAnswer>("/api/imports/kml", importFileForm(file, options)),

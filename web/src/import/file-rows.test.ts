@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CSV_NO_NAME } from "./csv-rows";
-import { rowsOfJob } from "./file-rows";
+import { rowsAnswerOf, rowsOfJob } from "./file-rows";
 import { xlsxBytes, type XlsxCell } from "./fixtures/xlsx-writer";
 import { SHEET_NO_NAME, SHEET_NO_ROWS, SHEET_UNREADABLE, SHEET_XLS } from "./sheet-rows";
 
@@ -52,5 +52,17 @@ it("answers a CSV's failure with its text", async () => {
   expect(await rowsOfJob({ kind: "csv", fileName: "a.csv", bytes })).toEqual({
     ok: false,
     message: CSV_NO_NAME,
+  });
+});
+
+it("hands the page the CSV endpoint's body already written, with the row count", async () => {
+  const bytes = xlsxBytes([["name"], ["Uno"], ["Dos"]]).slice().buffer;
+  const answer = await rowsAnswerOf({ kind: "xlsx", fileName: "a.xlsx", bytes });
+  if (!answer.ok) throw new Error(answer.message);
+  expect(answer.count).toBe(2);
+  expect(answer.body.type).toBe("application/json");
+  expect(JSON.parse(await answer.body.text())).toEqual({
+    rows: [{ name: "Uno" }, { name: "Dos" }],
+    source: "xlsx_import",
   });
 });

@@ -2,6 +2,8 @@
 import { readSheet } from "read-excel-file/web-worker";
 import { csvRowsFromBytes } from "./csv-rows";
 import { RowsError } from "./poi-rows";
+import type { CsvImportBody } from "../api/imports-api";
+import type { CsvLocationRow } from "./poi-rows";
 import type { RowsAnswer, RowsJob } from "./rows-worker-protocol";
 import {
   isLegacyWorkbook,
@@ -28,8 +30,10 @@ async function sheetRows(job: RowsJob) {
   return poiRowsFromSheet(sheet);
 }
 
+type RowsOutcome = { ok: true; rows: CsvLocationRow[] } | { ok: false; message: string };
+
 /** The rows of one CSV or Excel file, or the text that explains why there are none. */
-export async function rowsOfJob(job: RowsJob): Promise<RowsAnswer> {
+export async function rowsOfJob(job: RowsJob): Promise<RowsOutcome> {
   try {
     const rows =
       job.kind === "csv" ? csvRowsFromBytes(new Uint8Array(job.bytes)) : await sheetRows(job);
@@ -38,4 +42,19 @@ export async function rowsOfJob(job: RowsJob): Promise<RowsAnswer> {
     if (error instanceof RowsError) return { ok: false, message: error.message };
     throw error;
   }
+}
+
+/** The answer for the page: the CSV endpoint's body written as JSON, or the failure's text. */
+export async function rowsAnswerOf(job: RowsJob): Promise<RowsAnswer> {
+  const outcome = await rowsOfJob(job);
+  if (!outcome.ok) return outcome;
+  const body: CsvImportBody = {
+    rows: outcome.rows,
+    source: job.kind === "csv" ? "csv_import" : "xlsx_import",
+  };
+  return {
+    ok: true,
+    count: outcome.rows.length,
+    body: new Blob([JSON.stringify(body)], { type: "application/json" }),
+  };
 }

@@ -1,4 +1,4 @@
-import { RowsError, type CsvLocationRow } from "./poi-rows";
+import { RowsError } from "./poi-rows";
 import type { RowsAnswer, RowsJob } from "./rows-worker-protocol";
 
 /** Sends one job to a rows worker and waits for its answer. */
@@ -13,22 +13,28 @@ export function rowsInWorker(worker: Worker, job: RowsJob): Promise<RowsAnswer> 
   });
 }
 
-/** The POI rows of a CSV or Excel file, read in a worker of its own; fails with a line's text. */
-export async function fileToRows(file: File, kind: RowsJob["kind"]): Promise<CsvLocationRow[]> {
-  const bytes = await file.arrayBuffer();
+/**
+ * The CSV endpoint's body for a CSV or Excel file, read in a worker of its own, and how many
+ * rows it carries; fails with the text for the file's line.
+ */
+export async function fileToRowsBody(
+  file: File,
+  kind: RowsJob["kind"],
+): Promise<{ count: number; body: Blob }> {
+  const job: RowsJob = { kind, fileName: file.name, bytes: await file.arrayBuffer() };
+  let answer: RowsAnswer;
   if (typeof Worker === "undefined") {
     // Without workers (some embedded views) the page reads the file itself, slower but whole.
-    const { rowsOfJob } = await import("./file-rows");
-    const answer = await rowsOfJob({ kind, fileName: file.name, bytes });
-    if (!answer.ok) throw new RowsError(answer.message);
-    return answer.rows;
+    const { rowsAnswerOf } = await import("./file-rows");
+    answer = await rowsAnswerOf(job);
+  } else {
+    const worker = new Worker(new URL("./rows-worker.ts", import.meta.url), { type: "module" });
+    try {
+      answer = await rowsInWorker(worker, job);
+    } finally {
+      worker.terminate();
+    }
   }
-  const worker = new Worker(new URL("./rows-worker.ts", import.meta.url), { type: "module" });
-  try {
-    const answer = await rowsInWorker(worker, { kind, fileName: file.name, bytes });
-    if (!answer.ok) throw new RowsError(answer.message);
-    return answer.rows;
-  } finally {
-    worker.terminate();
-  }
+  if (!answer.ok) throw new RowsError(answer.message);
+  return answer;
 }

@@ -1,7 +1,7 @@
 import { ApiError, apiErrorFields } from "../api/api-client";
 import { importsApi, type FileImportOptions } from "../api/imports-api";
 import { tracksApi } from "../api/tracks-api";
-import { fileToRows } from "./file-to-rows";
+import { fileToRowsBody } from "./file-to-rows";
 import { convertFitFile } from "./fit-to-gpx";
 import type { ImportFormat } from "./import-formats";
 
@@ -101,9 +101,8 @@ export async function importOneFile(
     }
     case "xlsx":
     case "csv": {
-      const rows = await fileToRows(file, format);
-      const source = format === "csv" ? "csv_import" : "xlsx_import";
-      return poiResult(await importsApi.csv({ rows, source }));
+      const { body } = await fileToRowsBody(file, format);
+      return poiResult(await importsApi.csv(body));
     }
     case "geojson": {
       const features = await geojsonFeatures(file);

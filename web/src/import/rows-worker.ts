@@ -1,10 +1,10 @@
 // Turns CSV and Excel files into POI rows off the page's thread, so a sheet of tens of
 // thousands of rows never freezes the page.
-import { rowsOfJob } from "./file-rows";
+import { rowsAnswerOf } from "./file-rows";
 import type { RowsAnswer, RowsJob } from "./rows-worker-protocol";
 
 self.onmessage = (event: MessageEvent<RowsJob>) => {
-  rowsOfJob(event.data).then(
+  rowsAnswerOf(event.data).then(
     (answer) => self.postMessage(answer),
     (error: unknown) => {
       const answer: RowsAnswer = {
