@@ -8,6 +8,9 @@ import { SessionGuard } from "./session-guard";
 // The map is what a signed-in user opens, so only it is in the first download; the sign-in
 // screen and its Google button come when /login is shown.
 const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: m.LoginScreen })));
+const ImportPage = lazy(() =>
+  import("../import/import-page").then((m) => ({ default: m.ImportPage })),
+);
 const LibraryPage = lazy(() =>
   import("../library/library-page").then((m) => ({ default: m.LibraryPage })),
 );
@@ -16,6 +19,7 @@ const LibraryPage = lazy(() =>
 const builtScreens: Record<string, ReactElement> = {
   "/": <MapPage />,
   "/library": <LibraryPage />,
+  "/import": <ImportPage />,
 };
 
 // Screens still to come show their heading until they are built.
@@ -56,7 +60,7 @@ export function AppRoutes() {
       <Route path="/p/:token" caseSensitive element={<PlaceholderScreen title="Plan de ride" />} />
       <Route element={<SessionGuard />}>
         <Route element={<Layout />}>
-          {innerScreens.map(({ path, title }) => (
+          {innerScreens.map(({ path, title, screen }) => (
             <Route
               key={path}
               path={path}
