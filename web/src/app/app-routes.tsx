@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { MapPage } from "../map/map-page";
 import { Layout } from "./layout";
@@ -8,6 +8,19 @@ import { SessionGuard } from "./session-guard";
 // The map is what a signed-in user opens, so only it is in the first download; the sign-in
 // screen and its Google button come when /login is shown.
 const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: m.LoginScreen })));
+const PlannerPage = lazy(() =>
+  import("../planner/planner-page").then((m) => ({ default: m.PlannerPage })),
+);
+
+// Built screens by path; the others show their placeholder.
+const builtScreens: Record<string, ReactNode> = {
+  "/": <MapPage />,
+  "/plan-route": (
+    <Suspense fallback={null}>
+      <PlannerPage />
+    </Suspense>
+  ),
+};
 
 // Screens still to come show their heading until they are built.
 const innerScreens: { path: string; title: string }[] = [
@@ -52,7 +65,7 @@ export function AppRoutes() {
               key={path}
               path={path}
               caseSensitive
-              element={path === "/" ? <MapPage /> : <PlaceholderScreen title={title} />}
+              element={builtScreens[path] ?? <PlaceholderScreen title={title} />}
             />
           ))}
           <Route path="*" element={<Navigate to="/" replace />} />
