@@ -34,9 +34,14 @@ export function PlannerDialog({
     const dialog = ref.current;
     if (!dialog) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (!dialog.open) dialog.showModal?.();
+    // Document models without modal dialogs (test pages) show it as an open box instead.
+    if (!dialog.open) {
+      if (typeof dialog.showModal === "function") dialog.showModal();
+      else dialog.setAttribute("open", "");
+    }
     return () => {
-      if (dialog.open) dialog.close?.();
+      if (typeof dialog.close === "function") dialog.close();
+      else dialog.removeAttribute("open");
       if (opener?.isConnected) opener.focus();
     };
   }, []);

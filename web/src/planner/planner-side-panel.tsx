@@ -326,6 +326,7 @@ export function PlannerSidePanel({ onOpen, onAddAtCentre }: PlannerSidePanelProp
                     <button
                       type="button"
                       aria-pressed={selected}
+                      aria-label={`Waypoint ${index + 1}: ${w.lat.toFixed(4)}, ${w.lng.toFixed(4)}`}
                       onClick={() => s.setSelectedWaypoint(selected ? null : w.id)}
                       className="flex min-w-0 flex-1 items-center gap-2 text-left text-sm"
                     >
