@@ -2,10 +2,9 @@ import "leaflet/dist/leaflet.css";
 import "../map/map.css";
 import L from "leaflet";
 import { useEffect, useState } from "react";
-import { MapContainer, TileLayer, ZoomControl } from "react-leaflet";
-import { useStore } from "zustand";
-import { basemapById } from "../map/basemaps";
+import { MapContainer, ZoomControl } from "react-leaflet";
 import { mapViewState } from "../map/map-view-state";
+import { ScreenBasemap } from "../map/screen-basemap";
 import { addWaypointAt } from "./planner-actions";
 import { keepPlannerDraft } from "./planner-draft";
 import { PlannerIntersectionsDialog } from "./planner-intersections-dialog";
@@ -18,18 +17,6 @@ import { PlannerTrackImportDialog } from "./planner-track-import-dialog";
 
 // The draft is read back once per page load, the first time the planner is opened.
 keepPlannerDraft(PlannerState);
-
-function PlannerBasemap() {
-  const basemap = basemapById(useStore(mapViewState, (s) => s.basemapId));
-  return (
-    <TileLayer
-      key={basemap.id}
-      url={basemap.url}
-      maxZoom={basemap.maxZoom}
-      subdomains={basemap.subdomains ?? "abc"}
-    />
-  );
-}
 
 /** The route planner at `/plan-route`: its own map beside the planner's panel. */
 export function PlannerPage() {
@@ -62,7 +49,7 @@ export function PlannerPage() {
           renderer={renderer}
           className="absolute inset-0 z-0 h-full w-full"
         >
-          <PlannerBasemap />
+          <ScreenBasemap />
           <ZoomControl position="topright" />
           <PlannerMapLayer />
         </MapContainer>

@@ -1,7 +1,7 @@
 import { X } from "lucide-react";
 import { useEffect, useId, useRef, type ReactNode } from "react";
 
-export interface PlannerDialogProps {
+export interface ModalDialogProps {
   title: string;
   onClose(): void;
   /** While true, Escape, the close button and a click outside do nothing (a save running). */
@@ -11,16 +11,10 @@ export interface PlannerDialogProps {
 }
 
 /**
- * A modal box of the planner: native modal dialog (focus stays inside), Escape, the close
+ * A modal box: native modal dialog (focus stays inside), Escape, the close
  * button or a click outside the box close it, and focus goes back to what opened it.
  */
-export function PlannerDialog({
-  title,
-  onClose,
-  busy = false,
-  children,
-  footer,
-}: PlannerDialogProps) {
+export function ModalDialog({ title, onClose, busy = false, children, footer }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const closeRef = useRef(onClose);
