@@ -1,5 +1,6 @@
 export * from "./enums.js";
 export * from "./values.js";
+export * from "./icon-catalogue.js";
 export * from "./library-records.js";
 export * from "./community-records.js";
 export * from "./item-key.js";

@@ -107,3 +107,26 @@ describe("session lifetime", () => {
     expect((await get("/api/probe/public", bob.headers)).json()).toEqual({ userId: null });
   });
 });
+
+describe("signing out", () => {
+  it.each<[string, (s: SignedIn) => Record<string, string>]>([
+    ["the bearer token", (s) => s.headers],
+    ["the session cookie", (s) => ({ cookie: `qv_session=${s.token}` })],
+  ])("ends the session named by %s, for bearer and cookie alike", async (_name, by) => {
+    clock = start;
+    const carla = await signIn(t.app, { email: "carla@example.com" });
+    const cookie = { cookie: `qv_session=${carla.token}` };
+    const out = await t.app.inject({ method: "POST", url: "/api/auth/logout", headers: by(carla) });
+    expect(out.statusCode).toBe(204);
+    expect(String(out.headers["set-cookie"])).toMatch(/qv_session=;.*Expires=Thu, 01 Jan 1970/);
+    expect((await get("/api/probe/session", carla.headers)).statusCode).toBe(401);
+    expect((await get("/api/probe/session-or-cookie", cookie)).statusCode).toBe(401);
+    // Other sessions live on.
+    expect((await get("/api/probe/session", ana.headers)).statusCode).toBe(200);
+  });
+
+  it("answers 204 without a session too, so signing out twice is harmless", async () => {
+    const res = await t.app.inject({ method: "POST", url: "/api/auth/logout" });
+    expect(res.statusCode).toBe(204);
+  });
+});

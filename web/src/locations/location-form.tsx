@@ -6,6 +6,7 @@ import {
   type LocationStatus,
 } from "@quorvel/core";
 import { useEffect, useId, useState, type FormEvent, type ReactNode } from "react";
+import { useUnsavedChanges } from "../app/escape-layers";
 import { categoriesQuery } from "../api/categories-api";
 import { initialFormValues, type LatLng, type LocationFormValues } from "./location-form-schema";
 import { MarkdownEditor } from "./markdown-editor";
@@ -57,10 +58,11 @@ function Field({
 export function LocationForm({ initial, defaultLatLng, onSaved, onCancel }: LocationFormProps) {
   const categories = useQuery(categoriesQuery()).data ?? [];
   // Taken once: later changes of the record do not overwrite what the user is typing.
-  const [values, setValues] = useState<LocationFormValues>(() =>
-    initialFormValues(initial, defaultLatLng),
-  );
   const [photo, setPhoto] = useState<File | null>(null);
+  const [start] = useState<LocationFormValues>(() => initialFormValues(initial, defaultLatLng));
+  const [values, setValues] = useState<LocationFormValues>(start);
+  // Typed changes keep letter shortcuts off and the sheet open against a stray Escape.
+  useUnsavedChanges(values !== start || photo !== null);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
   const { submit, errors, saveError, photoFailed, saving, uploading, busy } = useLocationSubmit(
     initial,

@@ -58,10 +58,17 @@ export interface InvitationsTable {
   created_at: string;
 }
 
+export interface LocalTokenUsesTable {
+  /** The `jti` of a local ID token that was exchanged for a session. */
+  token_id: string;
+  expires_at: string;
+}
+
 export interface AuthTables {
   users: UsersTable;
   sessions: SessionsTable;
   communities: CommunitiesTable;
   community_members: CommunityMembersTable;
   invitations: InvitationsTable;
+  local_token_uses: LocalTokenUsesTable;
 }
