@@ -13,7 +13,7 @@ import {
 } from "../imports/import-service.js";
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from "../imports/limits.js";
 import { badRequest, HttpError } from "../errors.js";
-import { callerOf } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
 import { parseInput } from "./validation.js";
 
 // Room for the multipart boundaries and the small fields beside the file.
