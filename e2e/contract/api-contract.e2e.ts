@@ -549,6 +549,8 @@ describe.sequential("client against service", () => {
     const trackId = needValue(ctx, made.trackId, "un track");
     const communityId = needValue(ctx, made.communityId, "una comunidad");
     const scheduledAt = new Date(Date.now() + 86_400_000).toISOString();
+    // A ride is made only from a track its community can see.
+    await api.tracksApi.update(trackId, { visibility: "community" });
     const ride = await api.ridesApi.create({
       name: "Ruta del sábado",
       description: "",
