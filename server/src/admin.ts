@@ -5,6 +5,7 @@ import { insertCommunity } from "./db/communities-repository.js";
 import { insertInvitation } from "./db/invitations-repository.js";
 import { transaction } from "./db/library-query.js";
 import { readSettings, SettingsError } from "./settings.js";
+import { CommunityRole, DAY_MS } from "@quorvel/core";
 
 const USAGE = `Uso:
   node server/dist/admin.js create-community --name "Nombre" --by tu@email.es
@@ -69,7 +70,7 @@ export async function runAdmin(
     if (!Number.isInteger(days) || days < 1 || days > 365) {
       throw new AdminUsageError("--days debe ser un número entero de 1 a 365.");
     }
-    expiresAt = new Date(now.getTime() + days * 86_400_000).toISOString();
+    expiresAt = new Date(now.getTime() + days * DAY_MS).toISOString();
   }
 
   const db = openDatabase(databaseFile);
@@ -84,7 +85,7 @@ export async function runAdmin(
       });
       const invitation = insertInvitation(db, {
         communityId: community.id,
-        role: values.role === "admin" ? 1 : 0,
+        role: values.role === "admin" ? CommunityRole.Admin : CommunityRole.Member,
         email,
         expiresAt,
         createdBy: null,

@@ -1,3 +1,4 @@
+import { CommunityRole } from "@quorvel/core";
 import type { Caller } from "../auth/caller.js";
 import { findCommunityById, type CommunityRow } from "../db/communities-repository.js";
 import type { Database } from "../db/database.js";
@@ -5,7 +6,7 @@ import { findCommunityMember } from "../db/community-members-repository.js";
 import type { CommunityRoleValue } from "../db/tables/auth.js";
 import { forbidden, notFound } from "../errors.js";
 
-export const ADMIN_ROLE: CommunityRoleValue = 1;
+export const ADMIN_ROLE = CommunityRole.Admin;
 
 /** A community as one caller reaches it: `role` null when the caller is not a member. */
 export interface CommunityAccess {

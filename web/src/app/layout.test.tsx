@@ -35,6 +35,12 @@ beforeEach(() => {
     ...emptyMapHandlers,
     http.get("/api/planning", () => HttpResponse.json(planningOf(0))),
     http.get("/api/auth/config", () => HttpResponse.json({ localSignIn: false })),
+    http.get("/api/tags", () => HttpResponse.json([])),
+    http.get("/api/categories", () => HttpResponse.json([])),
+    http.get("/api/inbox", () =>
+      HttpResponse.json({ locations: [], tracks: [], totalLocations: 0, totalTracks: 0 }),
+    ),
+    http.get("/api/collections/tree", () => HttpResponse.json([])),
   );
   sessionState.getState().setSession("tok-1", ana);
   themeState.setState({ theme: "system" });
@@ -223,7 +229,8 @@ describe("narrow screens", () => {
     await user.click(screen.getByRole("button", { name: "Abrir menú" }));
     await user.click(screen.getByRole("link", { name: "Biblioteca" }));
     expect(currentPath()).toBe("/library");
-    expect(screen.getByRole("button", { name: "Abrir menú" })).toBeTruthy();
+    // The library screen loads on demand, so the frame follows once it is there.
+    expect(await screen.findByRole("button", { name: "Abrir menú" })).toBeTruthy();
 
     await user.click(screen.getByRole("button", { name: "Abrir menú" }));
     await user.click(screen.getByTestId("menu-backdrop"));

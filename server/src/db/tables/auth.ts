@@ -1,4 +1,5 @@
 import type { Generated } from "kysely";
+import type { CommunityRole } from "@quorvel/core";
 
 export interface UsersTable {
   id: Generated<number>;
@@ -34,8 +35,8 @@ export interface CommunitiesTable {
   created_at: string;
 }
 
-/** 0 Member, 1 Admin. */
-export type CommunityRoleValue = 0 | 1;
+/** The stored value of a member's role. */
+export type CommunityRoleValue = CommunityRole;
 
 export interface CommunityMembersTable {
   community_id: number;
