@@ -9,7 +9,7 @@ import { importCsvRows } from "../imports/csv-import.js";
 import { importFile, importGeoJson, type FileRoute } from "../imports/import-service.js";
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from "../imports/limits.js";
 import { badRequest, HttpError } from "../errors.js";
-import { callerOf } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
 import { parseInput } from "./validation.js";
 
 // Room for the multipart boundaries and the small fields beside the file.

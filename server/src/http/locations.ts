@@ -21,7 +21,8 @@ import {
   updateLocation,
 } from "../library/locations-service.js";
 import { presentLocation } from "../library/presenters.js";
-import { callerOf, idParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 const listQuerySchema = z.object({

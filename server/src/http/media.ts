@@ -7,7 +7,8 @@ import type { AppContext } from "../app-context.js";
 import { mediaDelete, mediaFile, mediaList, mediaUpload } from "../media/media-service.js";
 import { storedPath } from "../media/storage.js";
 import { badRequest, notFound } from "../errors.js";
-import { callerOf, idParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 /** Largest photo accepted, whatever the general upload limit. */

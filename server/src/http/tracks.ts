@@ -33,7 +33,8 @@ import {
 } from "../library/tracks-service.js";
 import type { TrackLine } from "../library/track-lines.js";
 import { badRequest, notFound } from "../errors.js";
-import { callerOf, idParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 // Stored start times are the platform's ISO form, so the bound is brought to it before comparing.

@@ -1,4 +1,5 @@
 import { haversineMeters, type Location, METERS_PER_DEGREE, toRadians } from "@quorvel/core";
+import type { Caller } from "../auth/caller.js";
 import { findClassifier } from "../db/classifiers-repository.js";
 import type { Database } from "../db/database.js";
 import { transaction } from "../db/library-query.js";
@@ -17,11 +18,6 @@ import { ownedTagIds } from "../db/tags-repository.js";
 import { badRequest, forbidden, notFound } from "../errors.js";
 import { presentLocation } from "./presenters.js";
 import { canWrite } from "./visibility.js";
-
-export interface Caller {
-  id: number;
-  isSuperuser: boolean;
-}
 
 /** Most POIs answered for one box; the map clusters them, and a bound keeps the answer sane. */
 export const MAX_BOX_LOCATIONS = 10_000;

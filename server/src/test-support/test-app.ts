@@ -7,7 +7,7 @@ import type { AppContext } from "../app-context.js";
 import { buildApp } from "../app.js";
 import { openDatabase, type Database } from "../db/database.js";
 import { findUserByEmail, insertUser } from "../db/users-repository.js";
-import type { SessionUser } from "../http/route-policy.js";
+import type { SessionUser } from "../auth/caller.js";
 import { readSettings, type Settings } from "../settings.js";
 
 export interface TestApp {
@@ -97,7 +97,7 @@ export async function signIn(app: FastifyInstance, options: SignInOptions): Prom
     settings.superuserEmails.push(email);
   }
   if (!options.superuser && options.invitationCode === undefined) {
-    await ensureUser(db, email, options.name ?? null);
+    ensureUser(db, email, options.name ?? null);
   }
   const local = await app.inject({
     method: "POST",
@@ -135,9 +135,9 @@ export function requester(app: () => FastifyInstance) {
     });
 }
 
-async function ensureUser(db: Database, email: string, name: string | null): Promise<void> {
-  if (await findUserByEmail(db.kysely, email)) return;
-  await insertUser(db.kysely, {
+function ensureUser(db: Database, email: string, name: string | null): void {
+  if (findUserByEmail(db, email)) return;
+  insertUser(db, {
     email,
     name,
     avatarUrl: null,
