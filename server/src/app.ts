@@ -15,6 +15,7 @@ import { registerSecurityHeaders } from "./http/security-headers.js";
 import { registerStaticClient } from "./http/static.js";
 import type { Settings } from "./settings.js";
 import { answerClientError } from "./http/client-errors.js";
+import { guardWritesWhenFull } from "./http/storage-guard.js";
 import { isStorageFull, STORAGE_FULL_MESSAGE, storageStateOf } from "./storage.js";
 
 export interface AppDeps {
@@ -67,7 +68,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
     const { statusCode: status, code } = error as { statusCode?: number; code?: string };
     if (isStorageFull(error)) {
-      storageStateOf(deps.settings.dataDir).noteFull(Date.now());
+      storageStateOf(deps.settings.dataDir).noteFull();
       request.log.error({ err: error }, "storage full");
       return reply.status(507).send({ error: "storage_full", message: STORAGE_FULL_MESSAGE });
     }
@@ -113,6 +114,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   registerSecurityHeaders(app);
+  guardWritesWhenFull(app, storageStateOf(deps.settings.dataDir));
   // JSON answers of a map view run to hundreds of kilobytes; brotli at its fast level shrinks
   // them about tenfold for a few milliseconds of CPU. Small answers are sent as they are.
   await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: 1024 });

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import path from "node:path";
 
 /** Codes with which SQLite and the file system say there is no room left. */
 const FULL_CODES = new Set(["SQLITE_FULL", "ENOSPC", "EDQUOT"]);
@@ -13,47 +14,77 @@ export function isStorageFull(err: unknown): boolean {
   return typeof code === "string" && FULL_CODES.has(code);
 }
 
-// Below this much free space the service reports itself short of room: a photo or an import
-// may no longer fit.
-const LOW_FREE_BYTES = 16 * 1024 * 1024;
-// A failed write is remembered this long, for file systems whose free space is not known.
-const FAILURE_MEMORY_MS = 5 * 60 * 1000;
+/**
+ * Room kept aside in the data folder. SQLite needs to write even to delete, so on a full disk
+ * this file is given up at the first refused write, and deletions then have room to run.
+ */
+export const RESERVE_BYTES = 2 * 1024 * 1024;
+const RESERVE_NAME = "espacio-reservado.bin";
+// Below this much free space the service reports itself short of room.
+const LOW_FREE_BYTES = 4 * RESERVE_BYTES;
 
 /**
- * What the service knows of its disk: free space of the data folder, and the last write refused
- * because the disk was full.
+ * What the service knows of its disk: the free space of the data folder, whether a write was
+ * refused for want of room, and the reserve it keeps for deletions.
  */
 export class StorageState {
-  private lastFullAt = -Infinity;
+  private full = false;
 
   constructor(private readonly dataDir: string) {}
 
-  /** Remembers that a write was just refused for want of room. */
-  noteFull(nowMs: number): void {
-    this.lastFullAt = nowMs;
+  /** Puts the reserve in place when there is room for it; harmless when it is already there. */
+  keepReserve(): void {
+    const file = path.join(this.dataDir, RESERVE_NAME);
+    try {
+      if (fs.existsSync(file)) return;
+      const free = this.freeBytes();
+      if (free !== null && free < 2 * RESERVE_BYTES) return;
+      fs.mkdirSync(this.dataDir, { recursive: true });
+      fs.writeFileSync(file, Buffer.alloc(RESERVE_BYTES), { flag: "wx" });
+    } catch {
+      fs.rmSync(file, { force: true });
+    }
   }
 
-  /** Cleared by a successful write, so a freed disk reports itself well again at once. */
-  noteWritten(): void {
-    this.lastFullAt = -Infinity;
+  /** A write was just refused for want of room: the reserve goes, so deletions can still run. */
+  noteFull(): void {
+    this.full = true;
+    fs.rmSync(path.join(this.dataDir, RESERVE_NAME), { force: true });
   }
 
-  report(nowMs: number): { full: boolean; freeBytes: number | null } {
-    let freeBytes: number | null = null;
+  /**
+   * True while the disk is full: from a refused write until there is room again for the reserve
+   * and some more, when the reserve is put back.
+   */
+  isFull(): boolean {
+    if (!this.full) return false;
+    const free = this.freeBytes();
+    if (free !== null && free >= LOW_FREE_BYTES) {
+      this.full = false;
+      this.keepReserve();
+    }
+    return this.full;
+  }
+
+  report(): { full: boolean; freeBytes: number | null } {
+    const full = this.isFull();
+    const freeBytes = this.freeBytes();
+    return { full: full || (freeBytes !== null && freeBytes < LOW_FREE_BYTES), freeBytes };
+  }
+
+  private freeBytes(): number | null {
     try {
       const s = fs.statfsSync(this.dataDir);
-      freeBytes = s.bavail * s.bsize;
+      return s.bavail * s.bsize;
     } catch {
-      // A data folder that cannot be looked at leaves the free space unknown.
+      return null;
     }
-    const recentFailure = nowMs - this.lastFullAt < FAILURE_MEMORY_MS;
-    return { full: recentFailure || (freeBytes !== null && freeBytes < LOW_FREE_BYTES), freeBytes };
   }
 }
 
 const states = new Map<string, StorageState>();
 
-/** One record per data folder, shared by the error handler and the health check. */
+/** One record per data folder, shared by the error handler, the write guard and the health check. */
 export function storageStateOf(dataDir: string): StorageState {
   let state = states.get(dataDir);
   if (!state) {

@@ -7,7 +7,7 @@ export async function healthRoutes(app: FastifyInstance, ctx: AppContext): Promi
   // A full disk still answers 200: reading, and deleting to free room, keep working.
   app.get("/api/health", { config: { auth: "public" } }, async () => {
     const now = ctx.now();
-    const disk = storage.report(now.getTime());
+    const disk = storage.report();
     return {
       status: disk.full ? "storage_full" : "ok",
       time: now.toISOString(),
