@@ -19,7 +19,7 @@ import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { findVisibleTrack } from "../db/tracks-repository.js";
 import { importRunnerOf } from "../imports/import-runner.js";
-import { gpxExportChunks } from "../library/gpx-export.js";
+import { gpxExportChunks, markerWaypoints } from "../library/gpx-export.js";
 import {
   createTrack,
   deleteTrack,
@@ -36,6 +36,11 @@ import { callerOf, idParam } from "./library-support.js";
 import { readUploadForm, tooLargeFileMessage } from "./upload-form.js";
 import { parseInput } from "./validation.js";
 
+// Stored start times are the platform's ISO form, so the bound is brought to it before comparing.
+const instantParamSchema = z.iso
+  .datetime({ offset: true })
+  .transform((text) => new Date(text).toISOString());
+
 const listQuerySchema = z.object({
   pageSize: numericParamSchema.pipe(z.int().min(1).max(500)).default(50),
   page: numericParamSchema.pipe(z.int().min(1)).default(1),
@@ -43,6 +48,9 @@ const listQuerySchema = z.object({
   activityTypeId: idParamSchema.optional(),
   tagId: idParamSchema.optional(),
   mine: booleanParamSchema,
+  // A day of the caller's own calendar, as the instants where it starts and ends.
+  startedFrom: instantParamSchema.optional(),
+  startedBefore: instantParamSchema.optional(),
 });
 
 const uploadFieldsSchema = z.object({
@@ -88,6 +96,8 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       activityTypeId: q.activityTypeId,
       tagId: q.tagId,
       mine: q.mine,
+      startedFrom: q.startedFrom,
+      startedBefore: q.startedBefore,
       limit: q.pageSize,
       offset: (q.page - 1) * q.pageSize,
     });
@@ -118,7 +128,7 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return reply
         .header("Content-Type", "application/gpx+xml; charset=utf-8")
         .header("Content-Disposition", `attachment; filename="${exportFileName(row.name, id)}"`)
-        .send(Readable.from(gpxExportChunks(row, packed)));
+        .send(Readable.from(gpxExportChunks(row, packed, markerWaypoints(db, id))));
     },
   );
 
