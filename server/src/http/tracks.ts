@@ -128,7 +128,12 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return reply
         .header("Content-Type", "application/gpx+xml; charset=utf-8")
         .header("Content-Disposition", `attachment; filename="${exportFileName(row.name, id)}"`)
-        .send(Readable.from(gpxExportChunks(row, packed, markerWaypoints(db, id))));
+        .send(
+          Readable.from(gpxExportChunks(row, packed, markerWaypoints(db, id)), {
+            objectMode: false,
+            highWaterMark: 64 * 1024,
+          }),
+        );
     },
   );
 
