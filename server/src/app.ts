@@ -14,6 +14,9 @@ import { registerRoutes } from "./http/routes.js";
 import { registerSecurityHeaders } from "./http/security-headers.js";
 import { registerStaticClient } from "./http/static.js";
 import type { Settings } from "./settings.js";
+import { answerClientError } from "./http/client-errors.js";
+import { guardWritesWhenFull } from "./http/storage-guard.js";
+import { isStorageFull, STORAGE_FULL_MESSAGE, storageStateOf } from "./storage.js";
 
 export interface AppDeps {
   db: Database;
@@ -47,6 +50,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: 2 * 1024 * 1024,
     // Forwarded addresses are believed only from the proxy the settings name: otherwise anyone
     // could rotate X-Forwarded-For to get a fresh rate-limit budget per request.
+    clientErrorHandler: answerClientError,
     trustProxy: deps.settings.trustProxy || false,
   });
 
@@ -63,6 +67,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return reply.status(error.statusCode).send({ error: error.code, message: error.message });
     }
     const { statusCode: status, code } = error as { statusCode?: number; code?: string };
+    if (isStorageFull(error)) {
+      storageStateOf(deps.settings.dataDir).noteFull();
+      request.log.error({ err: error }, "storage full");
+      return reply.status(507).send({ error: "storage_full", message: STORAGE_FULL_MESSAGE });
+    }
     if (status === 413) {
       return reply
         .status(413)
@@ -77,6 +86,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return reply
         .status(400)
         .send({ error: "invalid", message: "El cuerpo de la petición no es JSON válido." });
+    }
+    if (status === 415 || status === 406) {
+      return reply.status(400).send({
+        error: "invalid",
+        message: "El tipo de contenido de la petición no se admite aquí.",
+      });
     }
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.status(status).send({ error: "invalid", message: "Petición no válida." });
@@ -99,6 +114,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   registerSecurityHeaders(app);
+  guardWritesWhenFull(app, storageStateOf(deps.settings.dataDir));
   // JSON answers of a map view run to hundreds of kilobytes; brotli at its fast level shrinks
   // them about tenfold for a few milliseconds of CPU. Small answers are sent as they are.
   await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: 1024 });

@@ -23,6 +23,8 @@ export interface TestAppOptions {
   now?: () => Date;
   settings?: Partial<Settings>;
   googleKeySet?: JWTVerifyGetKey;
+  /** Where the temporary folder is made (a small file system, for full-disk tests). */
+  baseDir?: string;
 }
 
 // What signIn needs to know about an app made here.
@@ -33,7 +35,7 @@ const testApps = new WeakMap<FastifyInstance, { settings: Settings; db: Database
  * host, no built client, and a sign-in rate limit high enough for tests that sign in many users.
  */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-test-"));
+  const dir = fs.mkdtempSync(path.join(options.baseDir ?? os.tmpdir(), "quorvel-test-"));
   const settings: Settings = {
     ...readSettings({}, dir, path.join(dir, "web-dist")),
     dataDir: dir,
