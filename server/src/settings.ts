@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 
 /** Every setting of the service. Only main.ts turns the environment into this record. */
@@ -15,6 +16,8 @@ export interface Settings {
   rideRadiusMeters: number;
   /** Sign-in attempts (and local tokens) allowed per client address and minute. */
   signInRateLimitPerMinute: number;
+  /** Threads that read the map's box answers, each with its own read-only connection. */
+  readWorkers: number;
 }
 
 export class SettingsError extends Error {}
@@ -49,5 +52,10 @@ export function readSettings(
     maxUploadBytes: intSetting(env, "QV_MAX_UPLOAD_MB", 50) * 1024 * 1024,
     rideRadiusMeters: intSetting(env, "QV_RIDE_RADIUS_M", 300),
     signInRateLimitPerMinute: intSetting(env, "QV_SIGNIN_RATE_LIMIT", 10),
+    // One core stays with the service's own thread (HTTP, sessions, writes).
+    readWorkers: Math.max(
+      1,
+      intSetting(env, "QV_READ_WORKERS", Math.min(8, os.availableParallelism() - 1)),
+    ),
   };
 }
