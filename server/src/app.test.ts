@@ -4,7 +4,9 @@ import path from "node:path";
 import zlib from "node:zlib";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isLoopbackHost } from "./app.js";
+import { buildApp } from "./app.js";
+import { isLoopbackHost } from "./auth/local-access.js";
+import { openDatabase } from "./db/database.js";
 import { createTestApp, type TestApp } from "./test-support/test-app.js";
 
 let t: TestApp;
@@ -186,6 +188,28 @@ describe("local sign-in and the listening address", () => {
     ["127.0.0.1.example.com", false],
   ])("%s is loopback: %s", (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("with local sign-in %s, warns %i time(s) at start", async (localSignIn, warnings) => {
+    const lines: string[] = [];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-warn-"));
+    const db = openDatabase(path.join(dir, "quorvel.sqlite"));
+    try {
+      const app = await buildApp({
+        db,
+        settings: { ...t.ctx.settings, localSignIn, dataDir: dir },
+        logger: { level: "warn", stream: { write: (line: string) => void lines.push(line) } },
+      });
+      await app.close();
+    } finally {
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    const warned = lines.filter((l) => /QV_LOCAL_SIGNIN/.test(l));
+    expect(warned).toHaveLength(warnings);
   });
 
   it("refuses to build with local sign-in on a non-loopback host", async () => {

@@ -18,6 +18,11 @@ export interface Settings {
   signInRateLimitPerMinute: number;
   /** Threads that read the map's box answers, each with its own read-only connection. */
   readWorkers: number;
+  /**
+   * The reverse proxy whose forwarded headers are believed (an address, a subnet or a list of
+   * them, as Fastify's `trustProxy` takes); empty trusts nobody, so rate limits count by peer.
+   */
+  trustProxy: string;
 }
 
 export class SettingsError extends Error {}
@@ -57,5 +62,23 @@ export function readSettings(
       1,
       intSetting(env, "QV_READ_WORKERS", Math.min(8, os.availableParallelism() - 1)),
     ),
+    trustProxy: (env.QV_TRUST_PROXY ?? "").trim(),
   };
+}
+
+/** The address that signs in as superuser on a fresh installation run with `npm start`. */
+export const FIRST_SUPERUSER_EMAIL = "admin@quorvel.local";
+
+/**
+ * The environment `npm start` runs the service with. Local sign-in is its default only while no
+ * Google client is configured; a fresh installation has no account and no invitation yet, so on
+ * that default the first superuser address gets in at once.
+ */
+export function startEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const out = { ...env };
+  if (out.QV_LOCAL_SIGNIN === undefined && !out.QV_GOOGLE_CLIENT_ID) out.QV_LOCAL_SIGNIN = "1";
+  if (out.QV_LOCAL_SIGNIN === "1" && out.QV_SUPERUSER_EMAILS === undefined) {
+    out.QV_SUPERUSER_EMAILS = FIRST_SUPERUSER_EMAIL;
+  }
+  return out;
 }

@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
 import { visibleTo } from "./visibility.js";
 import type { Database } from "./database.js";
-import { all, allWith, bySlices, countBySlices, first, run } from "./library-query.js";
+import { all, bySlices, countBySlices, first, run } from "./library-query.js";
 import type { LocationsTable } from "./tables/library.js";
 
 export type LocationRow = Selectable<LocationsTable> & {

@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import { Readable } from "node:stream";
 import fastifyMultipart from "@fastify/multipart";
 import {
   idParamSchema,
@@ -19,7 +20,7 @@ import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { findTrackByHash, findVisibleTrack } from "../db/tracks-repository.js";
 import { GpxError, readGpx } from "../library/gpx-reader.js";
-import { writeGpx } from "../library/gpx-writer.js";
+import { gpxExportChunks } from "../library/gpx-export.js";
 import {
   createTrack,
   deleteTrack,
@@ -138,7 +139,7 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return reply
         .header("Content-Type", "application/gpx+xml; charset=utf-8")
         .header("Content-Disposition", `attachment; filename="${exportFileName(row.name, id)}"`)
-        .send(writeGpx({ name: row.name, description: row.description }, packed));
+        .send(Readable.from(gpxExportChunks(row, packed)));
     },
   );
 
