@@ -60,7 +60,7 @@ export function readSettings(
     // One core stays with the service's own thread (HTTP, sessions, writes).
     readWorkers: Math.max(
       1,
-      intSetting(env, "QV_READ_WORKERS", Math.min(8, os.availableParallelism() - 1)),
+      intSetting(env, "QV_READ_WORKERS", os.availableParallelism() - 1),
     ),
     trustProxy: (env.QV_TRUST_PROXY ?? "").trim(),
   };

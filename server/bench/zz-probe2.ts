@@ -1,0 +1,31 @@
+import { createTrack } from "../src/library/tracks-service.js";
+import type { TrackLine } from "../src/library/track-lines.js";
+import { inboxLocationIds, inboxTrackIds } from "../src/db/library-reports-repository.js";
+import { visibleLocationsByIds, listLocations } from "../src/db/locations-repository.js";
+import { visibleTracksByIds } from "../src/db/tracks-repository.js";
+import { tempDatabase } from "./bench-support.js";
+const { db } = tempDatabase();
+const now = new Date(); const iso = now.toISOString();
+db.sqlite.prepare("INSERT INTO users (email, name, created_at) VALUES ('bench@example.org','B',?)").run(iso);
+const insert = db.sqlite.prepare(`INSERT INTO locations (owner_id, name, latitude, longitude, status, visibility, created_at, updated_at) VALUES (1, ?, ?, ?, 0, 'private', ?, ?)`);
+db.sqlite.transaction(() => {
+  for (let k = 0; k < 20000; k++) insert.run(`POI ${k}`, 36 + Math.random() * 8, -9 + Math.random() * 12, iso, iso);
+  for (let k = 0; k < 3000; k++) { const line: TrackLine = []; for (let p = 0; p < 200; p++) line.push([-3 + p * 0.0001, 40 + k * 0.001, 600]); createTrack(db, 1, { name: `T${k}`, lines: [line] }, now); }
+})();
+const time = (label: string, fn: () => unknown) => { fn(); const t = performance.now(); for (let i = 0; i < 5; i++) fn(); console.log(label, ((performance.now() - t) / 5).toFixed(1), "ms"); };
+const locs = inboxLocationIds(db, 1, 2000); const trks = inboxTrackIds(db, 1, 2000);
+time("inboxLocationIds", () => inboxLocationIds(db, 1, 2000));
+time("inboxTrackIds", () => inboxTrackIds(db, 1, 2000));
+time("visibleLocationsByIds", () => visibleLocationsByIds(db, 1, locs.ids));
+time("visibleTracksByIds", () => visibleTracksByIds(db, 1, trks.ids));
+time("listLocations 100", () => listLocations(db, 1, { limit: 100, offset: 0 }));
+import { visibleTo } from "../src/db/visibility.js";
+const plan = (q: { compile(): { sql: string; parameters: readonly unknown[] } }) => { const c = q.compile(); console.log(c.sql.slice(0, 300)); for (const r of db.sqlite.prepare("EXPLAIN QUERY PLAN " + c.sql).all(...c.parameters) as {detail: string}[]) console.log("   ", r.detail); };
+plan(db.kysely.selectFrom("locations as l").innerJoin("users as u", "u.id", "l.owner_id").selectAll("l").where("l.id", "in", locs.ids.slice(0, 500)).where("l.deleted_at", "is", null).where(visibleTo("l", 1)));
+plan(db.kysely.selectFrom("locations as i").where("i.owner_id", "=", 1).where("i.deleted_at", "is", null).select("i.id").orderBy("i.created_at", "desc").orderBy("i.id", "desc").limit(2000));
+import { all } from "../src/db/library-query.js";
+import { sql } from "kysely";
+const ids = locs.ids;
+time("by ids, no visibility", () => all(db, db.kysely.selectFrom("locations as l").innerJoin("users as u", "u.id", "l.owner_id").selectAll("l").select(["u.name as owner_name", sql<string>`(SELECT json_group_array(tag_id) FROM location_tags WHERE location_id = l.id)`.as("t")]).where("l.id", "in", ids.slice(0, 1000)).where("l.deleted_at", "is", null)));
+time("by ids, visibility with +owner", () => all(db, db.kysely.selectFrom("locations as l").innerJoin("users as u", "u.id", "l.owner_id").selectAll("l").select(["u.name as owner_name", sql<string>`(SELECT json_group_array(tag_id) FROM location_tags WHERE location_id = l.id)`.as("t")]).where("l.id", "in", ids.slice(0, 1000)).where("l.deleted_at", "is", null).where(sql<boolean>`(+l.owner_id = 1 OR (l.visibility = 'community' AND +l.owner_id IN (SELECT m2.user_id FROM community_members m1 JOIN community_members m2 ON m2.community_id = m1.community_id WHERE m1.user_id = 1)))`)));
+time("by ids, current (1000)", () => visibleLocationsByIds(db, 1, ids.slice(0, 1000)));
