@@ -58,10 +58,7 @@ export function readSettings(
     rideRadiusMeters: intSetting(env, "QV_RIDE_RADIUS_M", 300),
     signInRateLimitPerMinute: intSetting(env, "QV_SIGNIN_RATE_LIMIT", 10),
     // One core stays with the service's own thread (HTTP, sessions, writes).
-    readWorkers: Math.max(
-      1,
-      intSetting(env, "QV_READ_WORKERS", os.availableParallelism() - 1),
-    ),
+    readWorkers: Math.max(1, intSetting(env, "QV_READ_WORKERS", os.availableParallelism() - 1)),
     trustProxy: (env.QV_TRUST_PROXY ?? "").trim(),
   };
 }
