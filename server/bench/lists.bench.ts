@@ -1,7 +1,7 @@
 // The library's list endpoints with a full account: /api/inbox and /api/locations?limit=100
 // with 20 000 POIs and 3 000 tracks, none of them filed in a collection (so the inbox holds
-// them all), under 10 connections; each beside a hello-world route of the same server.
-// Goal: p99 ≤ 50 ms for both.
+// them all), one request at a time (a rider opening the page) and under 10 connections; beside
+// a hello-world route of the same server. Goal: p99 ≤ 50 ms for both.
 import { createTrack } from "../src/library/tracks-service.js";
 import type { TrackLine } from "../src/library/track-lines.js";
 import { bearer, fmt, load, seededRandom, startServer } from "./bench-support.js";
@@ -56,9 +56,11 @@ console.log(
 const hello = await load(server.url, ["/bench/hello"], {}, SECONDS);
 console.log(`hello-world              ${fmt(hello.rps, 0)} req/s  p99 ${hello.p99} ms`);
 for (const path of ["/api/inbox", "/api/locations?limit=100"]) {
-  const r = await load(server.url, [path], headers, SECONDS);
-  console.log(
-    `${path.padEnd(24)} ${fmt(r.rps, 0)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  (${fmt(r.bytesPerReq / 1024)} KiB/answer, non-2xx ${r.non2xx}; goal p99 ≤ 50 ms)`,
-  );
+  for (const connections of [1, 10]) {
+    const r = await load(server.url, [path], headers, SECONDS, connections);
+    console.log(
+      `${path.padEnd(24)} ${String(connections).padStart(2)} conn. ${fmt(r.rps, 0)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  (${fmt(r.bytesPerReq / 1024)} KiB/answer, non-2xx ${r.non2xx}; goal p99 ≤ 50 ms)`,
+    );
+  }
 }
 await server.close();

@@ -66,6 +66,15 @@ export function bySlices<T>(ids: readonly number[], fn: (slice: readonly number[
   return out;
 }
 
+/** `rows` in the order of `ids`; an id without a row is left out. */
+export function inIdOrder<R extends { id: number }>(
+  ids: readonly number[],
+  rows: readonly R[],
+): R[] {
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 /** {@link bySlices} for statements that answer a count of changed rows. */
 export function countBySlices(ids: readonly number[], fn: (slice: readonly number[]) => number) {
   return bySlices(ids, (slice) => [fn(slice)]).reduce((sum, n) => sum + n, 0);

@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
 import { visibleTo } from "./visibility.js";
 import type { Database } from "./database.js";
-import { all, bySlices, countBySlices, first, run } from "./library-query.js";
+import { all, bySlices, countBySlices, first, inIdOrder, run } from "./library-query.js";
 import type { LocationsTable } from "./tables/library.js";
 
 export type LocationRow = Selectable<LocationsTable> & {
@@ -133,7 +133,10 @@ export function listLocations(
   viewerId: number,
   f: LocationListFilter,
 ): LocationRow[] {
-  let q = baseSelect(db).where("l.deleted_at", "is", null).where(visibleTo("l", viewerId));
+  let q = db.kysely
+    .selectFrom("locations as l")
+    .where("l.deleted_at", "is", null)
+    .where(visibleTo("l", viewerId));
   if (f.mine) q = q.where("l.owner_id", "=", viewerId);
   if (f.categoryId !== undefined) q = q.where("l.category_id", "=", f.categoryId);
   if (f.status !== undefined) q = q.where("l.status", "=", f.status);
@@ -148,10 +151,18 @@ export function listLocations(
       ),
     );
   }
-  return all(
+  // The page's ids first, then their rows: SQLite would otherwise build the full row (owner,
+  // tag list) of every matching POI before sorting them for the page.
+  const ids = all(
     db,
-    q.orderBy("l.updated_at", "desc").orderBy("l.id", "desc").limit(f.limit).offset(f.offset),
-  );
+    q
+      .select("l.id")
+      .orderBy("l.updated_at", "desc")
+      .orderBy("l.id", "desc")
+      .limit(f.limit)
+      .offset(f.offset),
+  ).map((r) => r.id);
+  return inIdOrder(ids, visibleLocationsByIds(db, viewerId, ids));
 }
 
 /** Rows by id among the live POIs the viewer may see (for membership listings). */
@@ -166,7 +177,7 @@ export function visibleLocationsByIds(
       baseSelect(db)
         .where("l.id", "in", slice)
         .where("l.deleted_at", "is", null)
-        .where(visibleTo("l", viewerId)),
+        .where(visibleTo("l", viewerId, { byKey: true })),
     ),
   );
 }
