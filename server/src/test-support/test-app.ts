@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
 import type { AppContext } from "../app-context.js";
 import { buildApp } from "../app.js";
+import { startBoxReaders } from "../db/box-readers.js";
 import { openDatabase, type Database } from "../db/database.js";
 import { findUserByEmail, insertUser } from "../db/users-repository.js";
 import type { SessionUser } from "../auth/caller.js";
@@ -57,11 +58,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     throw err;
   }
   testApps.set(app, { settings, db });
+  const boxReaders = startBoxReaders(db, 1);
   return {
     app,
-    ctx: { db, settings, now },
+    ctx: { db, boxReaders, settings, now },
     db,
     async close() {
+      await boxReaders.close();
       await app.close();
       await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
