@@ -432,7 +432,7 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
           }}
         />
         <PlanToggle kind="trk" id={track.id} />
-        <AddToCollectionPicker itemType={ItemType.Track} itemId={track.id} />
+        <AddToCollectionPicker itemType={ItemType.Track} itemId={track.id} iconOnly />
         {canDelete && (
           <TrackToolButton
             tone="red"
