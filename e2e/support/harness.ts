@@ -15,14 +15,20 @@ export interface JourneyHarness {
 
 /**
  * Starts the service, the tile stand-in and the browser side by side; `forwards` send further
- * third-party hosts to their stand-ins, `webgl` gives the browser software WebGL.
+ * third-party hosts to their stand-ins, `webgl` gives the browser software WebGL, `serviceEnv`
+ * adds settings of the service (a geocoder stand-in's address, say).
  */
 export async function startJourneyHarness({
   forwards = [],
   webgl = false,
-}: { forwards?: Forward[]; webgl?: boolean } = {}): Promise<JourneyHarness> {
+  serviceEnv = {},
+}: {
+  forwards?: Forward[];
+  webgl?: boolean;
+  serviceEnv?: Record<string, string>;
+} = {}): Promise<JourneyHarness> {
   const [service, tiles, browser] = await Promise.all([
-    startService(),
+    startService(serviceEnv),
     startTileStandIn(),
     launchBrowser({ webgl }),
   ]);

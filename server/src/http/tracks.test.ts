@@ -392,3 +392,40 @@ describe("POST /api/tracks/from-geometry and GET /api/tracks", () => {
     expect(res.json()).toMatchObject({ pointCount: 60_000 });
   });
 });
+
+describe("GET /api/tracks by start time", () => {
+  it("keeps tracks started inside the given instants, the end excluded", async () => {
+    const at = (iso: string) => Date.parse(iso);
+    const started = (name: string, iso: string) =>
+      createTrack(
+        t.db,
+        me.user.id,
+        {
+          name,
+          lines: [
+            [
+              [1, 1, 0, at(iso)],
+              [1.01, 1.01, 0, at(iso) + 60_000],
+            ],
+          ],
+        },
+        new Date(),
+      );
+    // A day in UTC−4: from 04:00 UTC to 04:00 UTC of the next day.
+    started("antes", "2026-03-10T03:59:59.000Z");
+    started("al empezar", "2026-03-10T04:00:00.000Z");
+    started("de noche", "2026-03-11T03:30:00.000Z");
+    started("después", "2026-03-11T04:00:00.000Z");
+    const res = await inject(
+      "GET",
+      "/api/tracks?mine=true&startedFrom=2026-03-10T00:00:00-04:00&startedBefore=2026-03-11T00:00:00-04:00",
+    );
+    expect(
+      res
+        .json<{ items: TrackSummary[] }>()
+        .items.map((i) => i.name)
+        .sort(),
+    ).toEqual(["al empezar", "de noche"]);
+    expect((await inject("GET", "/api/tracks?startedFrom=ayer")).statusCode).toBe(400);
+  });
+});

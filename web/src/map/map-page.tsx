@@ -6,15 +6,19 @@ import { MapContainer, TileLayer, ZoomControl } from "react-leaflet";
 import { useStore } from "zustand";
 import { basemapById } from "./basemaps";
 import { createMapRenderer } from "./cached-canvas";
+import { Counters } from "./counters";
 import { HoverHighlight } from "./hover-highlight";
 import { MapControls } from "./map-controls";
 import { mapViewState } from "./map-view-state";
 import { selectionState, type SelectionFields } from "./selection-state";
 import { PendingMarker } from "./pending-marker";
+import { PinnedBanner } from "./pinned-banner";
 import { PoiLayer } from "./poi-layer";
+import { SidePanel } from "./side-panel";
 import { TrackLayer } from "./track-layer";
 import { useFirstCentring } from "./use-first-centring";
 import { useFollowSelection } from "./use-follow-selection";
+import { addressHoldsPlace } from "./url-state";
 import { readMapQuery, useMapUrl } from "./use-map-url";
 import { ViewportBridge } from "./viewport-bridge";
 
@@ -27,13 +31,13 @@ function OsmOverlaySlot() {
 }
 // Panels over the map that their own features fill in.
 function SidePanelSlot() {
-  return null;
+  return <SidePanel />;
 }
 function CountersSlot() {
-  return null;
+  return <Counters />;
 }
 function SelectiveBannerSlot() {
-  return null;
+  return <PinnedBanner />;
 }
 /**
  * Mounts `children` (loaded on demand) from the first moment the selection `wants` them, and
@@ -66,6 +70,11 @@ const TrackDetailPanel = lazy(() =>
   import("../tracks/track-detail-panel").then((m) => ({ default: m.TrackDetailPanel })),
 );
 
+const CollectionSheet = lazy(() =>
+  import("../library/collection-sheet").then((m) => ({ default: m.CollectionSheet })),
+);
+const wantsCollection = (s: SelectionFields) => s.selectedCollectionId !== null;
+
 /** The POI, track and collection sheets mount here, each driven by `SelectionState`. */
 function DetailSheetsSlot() {
   return (
@@ -75,6 +84,9 @@ function DetailSheetsSlot() {
       </MountedOnceWanted>
       <MountedOnceWanted wants={wantsTrack}>
         <TrackDetailPanel />
+      </MountedOnceWanted>
+      <MountedOnceWanted wants={wantsCollection}>
+        <CollectionSheet />
       </MountedOnceWanted>
     </>
   );
@@ -125,12 +137,13 @@ function BasemapLayer() {
 export function MapPage() {
   // The address is read once per visit, before the map exists, so the map starts at its view.
   const [restore] = useState(readMapQuery);
+  const [placeInAddress] = useState(() => addressHoldsPlace(window.location.search));
   const [start] = useState(() => restore.view ?? mapViewState.getState());
   const [renderer] = useState(createMapRenderer);
   const [map, setMap] = useState<L.Map | null>(null);
   useMapUrl(restore);
   useFollowSelection(map !== null);
-  useFirstCentring();
+  useFirstCentring(!placeInAddress);
 
   return (
     <div className="relative h-full min-h-[400px] w-full overflow-hidden">
@@ -145,7 +158,7 @@ export function MapPage() {
         className="absolute inset-0 z-0 h-full w-full"
       >
         <BasemapLayer />
-        <ZoomControl position="bottomright" />
+        <ZoomControl position="bottomright" zoomInTitle="Acercar" zoomOutTitle="Alejar" />
         <ViewportBridge />
         <TrackLayer />
         <PoiLayer />
