@@ -1,4 +1,5 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
+import { useUnsavedChanges } from "../app/escape-layers";
 import { MediaOwnerType, MediaType, type MarkerType, type TrackMarker } from "@quorvel/core";
 import { Crosshair, ImagePlus, Trash2, X } from "lucide-react";
 import { useRef, useState } from "react";
@@ -198,6 +199,7 @@ export function NewTrackMarkerForm({ trackId, onCancel, onCreated }: NewTrackMar
   // The first type is chosen as soon as the list is there, even when it comes after opening.
   const chosenId = typeId ?? types[0]?.id ?? null;
   const chosen = types.find((t) => t.id === chosenId);
+  useUnsavedChanges(label !== "" || description !== "");
 
   const submit = () => {
     if (chosenId === null) return;
@@ -336,6 +338,7 @@ export function TrackMarkerEditor({ marker, trackId, onClose }: TrackMarkerEdito
   const stored = marker.notesMd ?? "";
   const [notes, setNotes] = useState(stored);
   const failure = update.error ?? upload.error;
+  useUnsavedChanges(notes !== stored);
 
   const choose = () => input.current?.click();
   const onFile = (file: File) => upload.mutate(file);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useUnsavedChanges } from "../app/escape-layers";
 import { apiErrorText } from "../api/api-client";
 import { MarkdownEditor } from "../locations/markdown-editor";
 import { MarkdownView } from "../locations/markdown-view";
@@ -30,6 +31,8 @@ export function TrackNotesSection({
     setWorking(stored ?? "");
   }
   const section = useRef<HTMLElement>(null);
+  // While the editor holds changes, an Escape meant for the sheet does not throw them away.
+  useUnsavedChanges(editing && working !== (stored ?? ""));
 
   useEffect(() => {
     if (!editing) return;

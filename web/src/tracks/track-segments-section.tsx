@@ -1,4 +1,5 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
+import { useUnsavedChanges } from "../app/escape-layers";
 import type { TrackSegment } from "@quorvel/core";
 import { Trash2, X } from "lucide-react";
 import { useState } from "react";
@@ -174,6 +175,7 @@ export function NewSegmentForm({
   const [difficulty, setDifficulty] = useState<string>(difficultyCatalogue[0]!.value);
   const [description, setDescription] = useState("");
   const valid = segmentRangeValid(from, to);
+  useUnsavedChanges(description !== "" || from !== "0" || to !== totalKm);
 
   return (
     <form
