@@ -3,6 +3,7 @@ import { useUnsavedChanges } from "../app/escape-layers";
 import { apiErrorText } from "../api/api-client";
 import { MarkdownEditor } from "../locations/markdown-editor";
 import { MarkdownView } from "../locations/markdown-view";
+import { WhenNear } from "./when-near";
 
 /** Delay before the opened editor scrolls into view, so the sheet has laid it out. */
 const SCROLL_DELAY_MS = 60;
@@ -94,7 +95,9 @@ export function TrackNotesSection({
         </div>
       ) : stored ? (
         <div className="rounded bg-slate-50 p-2 dark:bg-slate-800">
-          <MarkdownView source={stored} />
+          <WhenNear minHeight={20}>
+            <MarkdownView source={stored} />
+          </WhenNear>
         </div>
       ) : (
         <p className="text-sm text-slate-500">Sin notas</p>

@@ -22,7 +22,7 @@ import {
   Trash2,
   Users,
 } from "lucide-react";
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useMemo, useState } from "react";
 import { createPortal } from "react-dom";
 import { useStore } from "zustand";
 import { activityTypesQuery } from "../api/activity-types-api";
@@ -68,6 +68,7 @@ import { TrackNotesSection } from "./track-notes-section";
 import { TrackPhoto } from "./track-photo";
 import { TrackSegmentsSection } from "./track-segments-section";
 import { StatCell, TrackToolButton } from "./track-tool-button";
+import { WhenNear } from "./when-near";
 
 const ElevationChart = lazy(() =>
   import("./elevation-chart").then((m) => ({ default: m.ElevationChart })),
@@ -148,9 +149,10 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
 
   const color = track.activityType?.color || DEFAULT_TRACK_COLOR;
   const geometry = track.geometry ?? null;
-  const bounds = trackBounds(geometry);
+  // One pass over the points per record, not per render.
+  const bounds = useMemo(() => trackBounds(geometry), [geometry]);
   const hasGeometry = bounds !== null;
-  const start = firstPoint(geometry);
+  const start = useMemo(() => firstPoint(geometry), [geometry]);
   const canDelete = Boolean(user && (user.id === track.ownerId || user.isSuperuser));
   const failedField = update.isError ? Object.keys(update.variables.data)[0] : null;
 
@@ -255,7 +257,9 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
             <h3 className="text-xs font-semibold tracking-wide text-slate-500 uppercase">
               Perfil de elevación
             </h3>
-            <ProfileChart points={profile} />
+            <WhenNear minHeight={160}>
+              <ProfileChart points={profile} />
+            </WhenNear>
           </section>
         )}
         <section className="space-y-1">
