@@ -176,7 +176,7 @@ describe("track sheet", () => {
     const notes = sheet()
       .locator("section")
       .filter({ has: page.getByRole("heading", { name: "Notas" }) });
-    await notes.getByRole("button", { name: "Agregar" }).click();
+    await notes.getByRole("button", { name: "Agregar notas" }).click();
     await notes.getByLabel("Notas").fill("  Llevar **agua**  ");
     await notes.getByRole("button", { name: "Guardar" }).click();
     await notes.locator("strong", { hasText: "agua" }).waitFor();
@@ -200,7 +200,7 @@ describe("track sheet", () => {
     const markers = sheet()
       .locator("section")
       .filter({ has: page.getByRole("heading", { name: "Marcadores del track" }) });
-    await markers.getByRole("button", { name: "Agregar" }).click();
+    await markers.getByRole("button", { name: "Agregar marcador" }).click();
     const form = markers.getByRole("form", { name: "Nuevo marcador" });
     // The form starts at the map's centre, which the link moved onto the track.
     const lat = Number(await form.getByLabel("Latitud").inputValue());
@@ -232,7 +232,7 @@ describe("track sheet", () => {
     const segments = sheet()
       .locator("section")
       .filter({ has: page.getByRole("heading", { name: "Tramos del track" }) });
-    await segments.getByRole("button", { name: "Agregar" }).click();
+    await segments.getByRole("button", { name: "Agregar tramo" }).click();
     await segments.getByLabel("Desde (km)").fill("1.15");
     await segments.getByLabel("Hasta (km)").fill("1.15");
     expect(await segments.getByRole("button", { name: "Crear" }).isDisabled()).toBe(true);

@@ -84,7 +84,12 @@ export function TrackMarkersSection({ trackId }: { trackId: number }) {
       <div className="flex items-center justify-between">
         <h3 className={HEADING}>Marcadores del track</h3>
         {!creating && (
-          <button type="button" onClick={() => setCreating(true)} className={LINK}>
+          <button
+            type="button"
+            aria-label="Agregar marcador"
+            onClick={() => setCreating(true)}
+            className={LINK}
+          >
             Agregar
           </button>
         )}

@@ -51,6 +51,7 @@ export function TrackNotesSection({
         {!editing && (
           <button
             type="button"
+            aria-label={stored ? "Editar notas" : "Agregar notas"}
             onClick={() => {
               setWorking(stored ?? "");
               setEditing(true);

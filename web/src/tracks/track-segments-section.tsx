@@ -85,6 +85,7 @@ export function TrackSegmentsSection({ trackId, trackDistanceMeters }: TrackSegm
         {!creating && (
           <button
             type="button"
+            aria-label="Agregar tramo"
             onClick={() => setCreating(true)}
             className="text-xs text-blue-600 hover:underline dark:text-blue-400"
           >

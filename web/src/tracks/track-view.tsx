@@ -327,11 +327,12 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
       >
         <button
           type="button"
+          aria-label="Centrar"
           disabled={!hasGeometry}
           onClick={centre}
-          className="inline-flex h-9 items-center gap-1 rounded border border-slate-300 px-2.5 text-sm hover:bg-slate-100 disabled:opacity-40 dark:border-slate-600 dark:hover:bg-slate-800"
+          className="inline-flex h-9 min-w-9 items-center justify-center gap-1 rounded border border-slate-300 px-2.5 text-sm hover:bg-slate-100 disabled:opacity-40 dark:border-slate-600 dark:hover:bg-slate-800"
         >
-          <Crosshair size={14} aria-hidden /> Centrar
+          <Crosshair size={14} aria-hidden /> <Label>Centrar</Label>
         </button>
         <button
           type="button"
@@ -394,10 +395,11 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
         <a
           href={tracksApi.exportGpxUrl(track.id)}
           title="Descargar GPX"
+          aria-label="Descargar GPX"
           download
-          className="inline-flex h-9 items-center gap-1 rounded border border-slate-300 px-2.5 text-sm hover:bg-slate-100 dark:border-slate-600 dark:hover:bg-slate-800"
+          className="inline-flex h-9 min-w-9 items-center justify-center gap-1 rounded border border-slate-300 px-2.5 text-sm hover:bg-slate-100 dark:border-slate-600 dark:hover:bg-slate-800"
         >
-          <Download size={14} aria-hidden /> Descargar GPX
+          <Download size={14} aria-hidden /> <Label>Descargar GPX</Label>
         </a>
         {start && (
           <a
@@ -405,9 +407,10 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
             target="_blank"
             rel="noopener noreferrer"
             title="Abrir el inicio del track en Google Maps"
-            className="inline-flex h-9 items-center gap-1 rounded border border-slate-300 px-2.5 text-sm hover:bg-slate-100 dark:border-slate-600 dark:hover:bg-slate-800"
+            aria-label="Google Maps"
+            className="inline-flex h-9 min-w-9 items-center justify-center gap-1 rounded border border-slate-300 px-2.5 text-sm hover:bg-slate-100 dark:border-slate-600 dark:hover:bg-slate-800"
           >
-            <ExternalLink size={14} aria-hidden /> Google Maps
+            <ExternalLink size={14} aria-hidden /> <Label>Google Maps</Label>
           </a>
         )}
         <TrackToolButton
@@ -456,6 +459,11 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
       />
     </div>
   );
+}
+
+/** A toolbar text that phones leave out, where the buttons must fit on two rows. */
+function Label({ children }: { children: string }) {
+  return <span className="hidden sm:inline">{children}</span>;
 }
 
 function ProfileChart({ points }: { points: ElevationPoint[] }) {
