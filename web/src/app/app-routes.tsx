@@ -11,6 +11,9 @@ const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: 
 const ImportPage = lazy(() =>
   import("../import/import-page").then((m) => ({ default: m.ImportPage })),
 );
+const PlannerPage = lazy(() =>
+  import("../planner/planner-page").then((m) => ({ default: m.PlannerPage })),
+);
 const LibraryPage = lazy(() =>
   import("../library/library-page").then((m) => ({ default: m.LibraryPage })),
 );
@@ -20,6 +23,7 @@ const builtScreens: Record<string, ReactElement> = {
   "/": <MapPage />,
   "/library": <LibraryPage />,
   "/import": <ImportPage />,
+  "/plan-route": <PlannerPage />,
 };
 
 // Screens still to come show their heading until they are built.
@@ -60,7 +64,7 @@ export function AppRoutes() {
       <Route path="/p/:token" caseSensitive element={<PlaceholderScreen title="Plan de ride" />} />
       <Route element={<SessionGuard />}>
         <Route element={<Layout />}>
-          {innerScreens.map(({ path, title, screen }) => (
+          {innerScreens.map(({ path, title }) => (
             <Route
               key={path}
               path={path}
