@@ -3,6 +3,7 @@ import { FolderTree, X } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { useSearchParams } from "react-router";
 import { useStore } from "zustand";
+import type { Inbox } from "@quorvel/core";
 import { apiErrorText } from "../api/api-client";
 import { collectionDetailQuery } from "../api/collections-api";
 import { inboxQuery } from "../api/library-api";
@@ -30,6 +31,14 @@ const KINDS: { value: Kind; label: string }[] = [
   { value: "tracks", label: "Tracks" },
 ];
 
+/** The inbox lists a limited number of each kind; the totals count them all. */
+function inboxNote(inbox: Inbox | undefined): string | undefined {
+  if (!inbox) return undefined;
+  const shown = inbox.locations.length + inbox.tracks.length;
+  const total = inbox.totalLocations + inbox.totalTracks;
+  return shown < total ? `Se muestran ${shown} de ${total}.` : undefined;
+}
+
 function useFolderRows(folder: Folder): FolderContent {
   const inbox = useQuery({ ...inboxQuery(), enabled: folder === "inbox" });
   const detail = useQuery(collectionDetailQuery(folder === "inbox" ? null : folder));
@@ -50,6 +59,7 @@ function useFolderRows(folder: Folder): FolderContent {
       return {
         rows,
         title: "Bandeja de entrada",
+        note: inboxNote(inbox.data),
         failure: inbox.isError
           ? apiErrorText(inbox.error, "No se pudo cargar la bandeja de entrada.")
           : null,
@@ -202,7 +212,7 @@ function FolderView({
   setKind: (kind: Kind) => void;
   onOpenTree?: (() => void) | undefined;
 }) {
-  const { rows: allRows, title, failure, loading } = content;
+  const { rows: allRows, title, failure, loading, note } = content;
   const openItem = useOpenItem();
   const rows = useMemo(
     () =>
@@ -236,6 +246,7 @@ function FolderView({
           <p className="text-sm text-slate-500">
             {rows.length === 1 ? "1 item" : `${rows.length} items`}
             {selectedHere > 0 && ` · ${selectedHere} seleccionados`}
+            {note && ` · ${note}`}
           </p>
         </div>
         <div
