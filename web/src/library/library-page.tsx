@@ -230,7 +230,11 @@ function FolderView({
 
   return (
     <div className="flex min-h-0 flex-1 flex-col">
-      <header className="flex flex-wrap items-center gap-3 border-b border-slate-200 px-4 py-3 dark:border-slate-700">
+      <header
+        className={`flex flex-wrap items-center gap-3 border-b border-slate-200 py-3 pr-4 dark:border-slate-700 ${
+          onOpenTree ? "pl-14" : "pl-4"
+        }`}
+      >
         {onOpenTree && (
           <button
             type="button"
@@ -241,7 +245,7 @@ function FolderView({
             <FolderTree size={16} aria-hidden /> Colecciones
           </button>
         )}
-        <div className="min-w-0 flex-1">
+        <div className={`min-w-0 flex-1 ${onOpenTree ? "order-last basis-full" : ""}`}>
           <h2 className="truncate text-lg font-semibold">{title}</h2>
           <p className="text-sm text-slate-500">
             {rows.length === 1 ? "1 item" : `${rows.length} items`}
@@ -331,7 +335,7 @@ export function LibraryPage() {
             <div
               aria-hidden
               onClick={() => setDrawerOpen(false)}
-              className="fixed inset-0 z-[1040] bg-black/40"
+              className="fixed inset-0 z-[1150] bg-black/40"
             />
             <aside
               aria-label="Biblioteca"
@@ -341,7 +345,7 @@ export function LibraryPage() {
                   setDrawerOpen(false);
                 }
               }}
-              className="fixed inset-y-0 left-0 z-[1045] w-72 max-w-[80vw] overflow-y-auto bg-white shadow-xl dark:bg-slate-900"
+              className="fixed inset-y-0 left-0 z-[1160] w-72 max-w-[80vw] overflow-y-auto bg-white shadow-xl dark:bg-slate-900"
             >
               <div className="flex items-center justify-between border-b border-slate-200 px-3 py-2 dark:border-slate-700">
                 <h2 className="font-semibold">Biblioteca</h2>
@@ -364,7 +368,7 @@ export function LibraryPage() {
           {tree}
         </aside>
       )}
-      <section className={`flex min-w-0 flex-1 flex-col ${narrow ? "pt-12" : ""}`}>
+      <section className="flex min-w-0 flex-1 flex-col">
         {day !== null ? (
           <DatedFolder day={day} kind={kind} setKind={setKind} onOpenTree={openTree} />
         ) : (

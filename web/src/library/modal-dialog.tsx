@@ -62,7 +62,7 @@ export function ModalDialog({
       }}
       className={`fixed inset-0 z-[1300] m-auto w-[calc(100%-2rem)] rounded-xl bg-white p-0 text-slate-900 shadow-xl backdrop:bg-black/40 dark:bg-slate-900 dark:text-slate-100 ${className}`}
     >
-      <div className="flex max-h-[85dvh] flex-col">
+      <div className="flex h-full max-h-[85dvh] flex-col">
         <div className="flex items-center gap-2 border-b border-slate-200 px-4 py-3 dark:border-slate-700">
           <h2 id={titleId} className="min-w-0 flex-1 text-base font-semibold">
             {title}
