@@ -214,20 +214,21 @@ export function softDeleteTracks(db: Database, ids: readonly number[], now: stri
   );
 }
 
-/** A live track of the owner made from a file with this content hash. */
+/** A track of the owner, live or in the trash, made from a file with this content hash. */
 export function findTrackByHash(
   db: Database,
   ownerId: number,
   hash: string,
-): { id: number; name: string } | undefined {
+): { id: number; name: string; deleted_at: string | null } | undefined {
   return first(
     db,
     db.kysely
       .selectFrom("tracks")
-      .select(["id", "name"])
+      .select(["id", "name", "deleted_at"])
       .where("owner_id", "=", ownerId)
       .where("content_hash", "=", hash)
-      .where("deleted_at", "is", null),
+      .orderBy("deleted_at")
+      .limit(1),
   );
 }
 

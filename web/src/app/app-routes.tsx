@@ -8,6 +8,12 @@ import { SessionGuard } from "./session-guard";
 // The map is what a signed-in user opens, so only it is in the first download; the sign-in
 // screen and its Google button come when /login is shown.
 const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: m.LoginScreen })));
+const ImportPage = lazy(() =>
+  import("../import/import-page").then((m) => ({ default: m.ImportPage })),
+);
+const PlannerPage = lazy(() =>
+  import("../planner/planner-page").then((m) => ({ default: m.PlannerPage })),
+);
 const LibraryPage = lazy(() =>
   import("../library/library-page").then((m) => ({ default: m.LibraryPage })),
 );
@@ -16,6 +22,8 @@ const LibraryPage = lazy(() =>
 const builtScreens: Record<string, ReactElement> = {
   "/": <MapPage />,
   "/library": <LibraryPage />,
+  "/import": <ImportPage />,
+  "/plan-route": <PlannerPage />,
 };
 
 // Screens still to come show their heading until they are built.

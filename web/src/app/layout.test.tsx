@@ -174,13 +174,30 @@ describe("user block", () => {
     expect(picture.getAttribute("referrerpolicy")).toBe("no-referrer");
   });
 
-  it("signs out by clearing the session and loading /login afresh", async () => {
-    renderApp("/library");
-    await userEvent.click(screen.getByRole("button", { name: "Cerrar sesión" }));
-    expect(sessionState.getState().token).toBeNull();
-    expect(window.localStorage.getItem("qv:session")).toBeNull();
-    expect(pageLoads).toEqual(["/login"]);
-  });
+  it.each([
+    ["the service ends the session", () => new HttpResponse(null, { status: 204 })],
+    ["the service cannot be reached", () => HttpResponse.error()],
+  ])(
+    "signs out on the service first, then clears the session and loads /login afresh, when %s",
+    async (_case, answer) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const seen: (string | null)[] = [];
+      server.use(
+        http.post("/api/auth/logout", ({ request }) => {
+          seen.push(request.headers.get("authorization"));
+          // Still signed in here: the client ends the session on the service before its own.
+          expect(sessionState.getState().token).toBe("tok-1");
+          return answer();
+        }),
+      );
+      renderApp("/library");
+      await userEvent.click(screen.getByRole("button", { name: "Cerrar sesión" }));
+      await waitFor(() => expect(pageLoads).toEqual(["/login"]));
+      expect(seen).toEqual(["Bearer tok-1"]);
+      expect(sessionState.getState().token).toBeNull();
+      expect(window.localStorage.getItem("qv:session")).toBeNull();
+    },
+  );
 });
 
 describe("rail controls", () => {
