@@ -366,8 +366,14 @@ describe("the collection sheet", () => {
     await sheet.getByRole("button", { name: "Todo al plan" }).click();
     await expect.poll(async () => (await api("GET", "/api/planning")).body.count).toBe(2);
 
+    // Escape belongs to the dialog: the sheet behind it stays open.
     await sheet.getByRole("button", { name: "Eliminar", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "Eliminar colección" });
+    await dialog.getByPlaceholder("Escribe el nombre aquí").waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await sheet.isVisible()).toBe(true);
+    await sheet.getByRole("button", { name: "Eliminar", exact: true }).click();
     const confirm = dialog.getByRole("button", { name: "Eliminar definitivamente" });
     await dialog.getByPlaceholder("Escribe el nombre aquí").fill("ruta norte");
     expect(await confirm.isDisabled()).toBe(true);
@@ -433,6 +439,18 @@ describe("the plan panel", () => {
     expect((await api("GET", "/api/planning")).body.count).toBe(0);
     await page.getByRole("button", { name: "Planificación", exact: true }).click();
     await panel.getByRole("heading", { name: "Planificación · vacía" }).waitFor();
+
+    // Sharing makes one new collection from the plan, which the library lists at once.
+    await api("POST", "/api/planning", { itemType: 0, itemId: p1 });
+    await page.goto("/library");
+    await page.getByRole("button", { name: "Planificación (1)" }).click();
+    await panel.getByRole("button", { name: "Compartir" }).click();
+    const today = new Date().toISOString().slice(0, 10);
+    await page.getByRole("button", { name: new RegExp(`^Plan ${today}`) }).waitFor();
+    const named = (await api("GET", "/api/collections")).body as unknown as { name: string }[];
+    expect(named.filter((c) => c.name === `Plan ${today}`)).toHaveLength(1);
+    expect((await api("GET", "/api/planning")).body.count).toBe(1);
+    await api("DELETE", "/api/planning");
 
     // A row clicked away from the map opens the item on the map.
     await api("POST", "/api/planning", { itemType: 0, itemId: p1 });
