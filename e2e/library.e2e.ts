@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { signInLocally } from "./support/browser.js";
 import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
 import { SUPERUSER_EMAIL } from "./support/service.js";
+import { signedInCaller, type ApiCaller } from "./support/api.js";
 
 let harness: JourneyHarness;
 let context: BrowserContext;
@@ -10,6 +11,7 @@ let page: Page;
 
 beforeAll(async () => {
   harness = await startJourneyHarness();
+  caller = await signedInCaller(harness.service.url);
 });
 
 afterAll(async () => {
@@ -28,37 +30,17 @@ afterEach(async () => {
   await context.close();
 });
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown> & unknown[];
-}
-
-/** A request to the service with the page's own session. */
-async function api(method: string, path: string, body?: unknown): Promise<Answer> {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const session = JSON.parse(localStorage.getItem("qv:session") ?? "{}") as { token?: string };
-      const res = await fetch(path, {
-        method,
-        headers: {
-          Authorization: `Bearer ${session.token}`,
-          ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      return { status: res.status, body: text ? JSON.parse(text) : null };
-    },
-    { method, path, body },
-  ) as Promise<Answer>;
-}
+// Data is set up as the same user the page signs in as.
+let caller: ApiCaller;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field
+const api = (method: string, path: string, body?: unknown) => caller.call<any>(method, path, body);
 
 async function clearLibrary(): Promise<void> {
-  const inbox = (await api("GET", "/api/inbox")).body as unknown as {
+  const inbox = (await api("GET", "/api/inbox")) as {
     locations: { id: number }[];
     tracks: { id: number }[];
   };
-  const collections = (await api("GET", "/api/collections")).body as unknown as { id: number }[];
+  const collections = (await api("GET", "/api/collections")) as { id: number }[];
   for (const c of collections) await api("DELETE", `/api/collections/${c.id}?cascade=true`);
   for (const [list, path] of [
     [inbox.locations, "/api/locations/bulk-delete"],
@@ -67,13 +49,11 @@ async function clearLibrary(): Promise<void> {
     for (let at = 0; at < list.length; at += 1000)
       await api("POST", path, { ids: list.slice(at, at + 1000).map((l) => l.id) });
   await api("DELETE", "/api/planning");
-  await api("DELETE", "/api/trash");
+  await api("DELETE", "/api/trash?confirm=true");
 }
 
 async function collection(name: string, parentId?: number): Promise<number> {
-  const res = await api("POST", "/api/collections", { name, ...(parentId && { parentId }) });
-  expect(res.status).toBe(201);
-  return res.body.id as number;
+  return (await api("POST", "/api/collections", { name, ...(parentId && { parentId }) })).id;
 }
 
 async function poi(name: string, lat = 18.5, lng = -69.9): Promise<number> {
@@ -84,8 +64,7 @@ async function poi(name: string, lat = 18.5, lng = -69.9): Promise<number> {
     status: 0,
     tagIds: [],
   });
-  expect(res.status).toBeLessThan(300);
-  return res.body.id as number;
+  return res.id as number;
 }
 
 /** Many POIs in one request, spread so that none repeats another. */
@@ -98,48 +77,32 @@ async function manyPois(n: number): Promise<void> {
     },
     properties: { name: `Punto ${String(k).padStart(4, "0")}` },
   }));
-  const res = await api("POST", "/api/imports/geojson", {
+  await api("POST", "/api/imports/geojson", {
     type: "FeatureCollection",
     features,
     options: { collectionId: null, source: "geojson_import" },
   });
-  expect(res.status).toBeLessThan(300);
 }
 
 async function manyTracks(n: number): Promise<void> {
-  const made = await page.evaluate(async (n) => {
-    const session = JSON.parse(localStorage.getItem("qv:session") ?? "{}") as { token?: string };
-    let ok = 0;
-    for (let at = 0; at < n; at += 50) {
-      const answers = await Promise.all(
-        Array.from({ length: Math.min(50, n - at) }, (_, k) =>
-          fetch("/api/tracks/from-geometry", {
-            method: "POST",
-            headers: {
-              Authorization: `Bearer ${session.token}`,
-              "Content-Type": "application/json",
-            },
-            body: JSON.stringify({
-              name: `Ruta ${at + k}`,
-              activityTypeId: 99,
-              geometry: {
-                type: "MultiLineString",
-                coordinates: [
-                  [
-                    [-70 + (at + k) * 0.0001, 18],
-                    [-70 + (at + k) * 0.0001, 18.01],
-                  ],
-                ],
-              },
-            }),
-          }),
-        ),
-      );
-      ok += answers.filter((r) => r.ok).length;
-    }
-    return ok;
-  }, n);
-  expect(made).toBe(n);
+  for (let at = 0; at < n; at += 50)
+    await Promise.all(
+      Array.from({ length: Math.min(50, n - at) }, (_, k) =>
+        api("POST", "/api/tracks/from-geometry", {
+          name: `Ruta ${at + k}`,
+          activityTypeId: 99,
+          geometry: {
+            type: "MultiLineString",
+            coordinates: [
+              [
+                [-70 + (at + k) * 0.0001, 18],
+                [-70 + (at + k) * 0.0001, 18.01],
+              ],
+            ],
+          },
+        }),
+      ),
+    );
 }
 
 function parentOf(
@@ -159,7 +122,7 @@ interface TreeNode {
   children: TreeNode[];
 }
 const treeParent = async (id: number) =>
-  parentOf((await api("GET", "/api/collections/tree")).body as unknown as TreeNode[], id);
+  parentOf((await api("GET", "/api/collections/tree")) as TreeNode[], id);
 
 // A node's own row: its children hang in a list beside it, not inside it.
 const rowOf = (name: string) =>
@@ -265,7 +228,7 @@ describe("bulk actions", () => {
     await selectAll.check();
     await page.getByRole("button", { name: "Al plan" }).click();
     await expect
-      .poll(async () => (await api("GET", "/api/planning")).body.count, { timeout: 20000 })
+      .poll(async () => (await api("GET", "/api/planning")).count, { timeout: 20000 })
       .toBe(2500);
     expect(writes.filter((w) => w === "POST /api/planning/bulk")).toHaveLength(3);
     expect(await page.getByRole("checkbox", { name: "Seleccionar todos" }).isChecked()).toBe(false);
@@ -277,11 +240,9 @@ describe("bulk actions", () => {
       .getByRole("button", { name: /Otra/ })
       .click();
     await page.getByText("Sin items.").waitFor({ timeout: 20000 });
-    const moved = (await api("GET", `/api/collections/${other}`)).body.items as unknown[];
+    const moved = (await api("GET", `/api/collections/${other}`)).items as unknown[];
     expect(moved).toHaveLength(2500);
-    expect(((await api("GET", `/api/collections/${target}`)).body.items as unknown[]).length).toBe(
-      0,
-    );
+    expect(((await api("GET", `/api/collections/${target}`)).items as unknown[]).length).toBe(0);
 
     await page.getByRole("button", { name: /^Otra/ }).click();
     await page.getByText("2500 items").waitFor();
@@ -303,7 +264,7 @@ describe("bulk actions", () => {
       "POST /api/locations/bulk-delete",
       "POST /api/tracks/bulk-delete",
     ]);
-    const trash = (await api("GET", "/api/trash")).body as unknown as {
+    const trash = (await api("GET", "/api/trash")) as {
       totalLocations: number;
       totalTracks: number;
     };
@@ -364,7 +325,7 @@ describe("the collection sheet", () => {
     await sheet.getByRole("button", { name: "Mirador A", exact: true }).waitFor();
 
     await sheet.getByRole("button", { name: "Todo al plan" }).click();
-    await expect.poll(async () => (await api("GET", "/api/planning")).body.count).toBe(2);
+    await expect.poll(async () => (await api("GET", "/api/planning")).count).toBe(2);
 
     // Escape belongs to the dialog: the sheet behind it stays open.
     await sheet.getByRole("button", { name: "Eliminar", exact: true }).click();
@@ -422,9 +383,9 @@ describe("the plan panel", () => {
     await dialog.getByLabel("Vaciar el plan después").uncheck();
     await dialog.getByRole("button", { name: "Crear colección" }).click();
     await expect.poll(() => panel.isVisible()).toBe(false);
-    expect((await api("GET", "/api/planning")).body.count).toBe(1);
+    expect((await api("GET", "/api/planning")).count).toBe(1);
     await page.getByRole("button", { name: /^Guardado 1/ }).waitFor();
-    const saved = (await api("GET", "/api/collections")).body as unknown as {
+    const saved = (await api("GET", "/api/collections")) as {
       id: number;
       name: string;
     }[];
@@ -436,7 +397,7 @@ describe("the plan panel", () => {
     await dialog.getByPlaceholder("Nombre de la colección").fill("Guardado 2");
     await dialog.getByRole("button", { name: "Crear colección" }).click();
     await expect.poll(() => panel.isVisible()).toBe(false);
-    expect((await api("GET", "/api/planning")).body.count).toBe(0);
+    expect((await api("GET", "/api/planning")).count).toBe(0);
     await page.getByRole("button", { name: "Planificación", exact: true }).click();
     await panel.getByRole("heading", { name: "Planificación · vacía" }).waitFor();
 
@@ -447,9 +408,9 @@ describe("the plan panel", () => {
     await panel.getByRole("button", { name: "Compartir" }).click();
     const today = new Date().toISOString().slice(0, 10);
     await page.getByRole("button", { name: new RegExp(`^Plan ${today}`) }).waitFor();
-    const named = (await api("GET", "/api/collections")).body as unknown as { name: string }[];
+    const named = (await api("GET", "/api/collections")) as { name: string }[];
     expect(named.filter((c) => c.name === `Plan ${today}`)).toHaveLength(1);
-    expect((await api("GET", "/api/planning")).body.count).toBe(1);
+    expect((await api("GET", "/api/planning")).count).toBe(1);
     await api("DELETE", "/api/planning");
 
     // A row clicked away from the map opens the item on the map.

@@ -68,6 +68,17 @@ describe("library table rows", () => {
   });
 });
 
+const renderDialog = (onDeleted: () => void) =>
+  renderWithCache(
+    <CollectionDeleteDialog
+      collectionId={5}
+      collectionName="Ruta Ñ"
+      itemCount={0}
+      onClose={() => {}}
+      onDeleted={onDeleted}
+    />,
+  );
+
 describe("collection deletion dialog", () => {
   beforeEach(() => {
     server.use(
@@ -83,15 +94,7 @@ describe("collection deletion dialog", () => {
   it("takes the name with spaces around it but not in other letter case", async () => {
     const user = userEvent.setup();
     const onDeleted = vi.fn();
-    renderWithCache(
-      <CollectionDeleteDialog
-        collectionId={5}
-        collectionName="Ruta Ñ"
-        itemCount={0}
-        onClose={() => {}}
-        onDeleted={onDeleted}
-      />,
-    );
+    renderDialog(onDeleted);
     const field = screen.getByPlaceholderText("Escribe el nombre aquí");
     const confirm = screen.getByRole("button", { name: "Eliminar definitivamente" });
     await user.type(field, "ruta ñ");
@@ -119,15 +122,7 @@ describe("collection deletion dialog", () => {
       ),
     );
     const onDeleted = vi.fn();
-    renderWithCache(
-      <CollectionDeleteDialog
-        collectionId={5}
-        collectionName="Ruta Ñ"
-        itemCount={0}
-        onClose={() => {}}
-        onDeleted={onDeleted}
-      />,
-    );
+    renderDialog(onDeleted);
     await user.type(screen.getByPlaceholderText("Escribe el nombre aquí"), "Ruta Ñ");
     await user.click(screen.getByRole("button", { name: "Eliminar definitivamente" }));
     expect((await screen.findByRole("alert")).textContent).toBe(
