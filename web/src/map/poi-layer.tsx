@@ -15,6 +15,7 @@ import { keptPois } from "./layer-filters";
 import { mapViewState } from "./map-view-state";
 import {
   clusterIcon,
+  clusterName,
   DEFAULT_POI_COLOR,
   hideBrokenPhotos,
   markerGlyphs,
@@ -52,6 +53,7 @@ export function createPoiClusterGroup(): ClusterGroup {
     chunkedLoading: true,
     chunkInterval: 40,
     iconCreateFunction: (cluster) => clusterIcon(cluster.getChildCount()),
+    clusterLabel: (cluster) => clusterName(cluster.getChildCount()),
   });
 }
 
