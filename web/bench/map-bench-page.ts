@@ -11,6 +11,8 @@ const leafletCss = fileURLToPath(
 
 export async function openBenchPage(
   entry: string,
+  /** More style sheet text for the page, such as the built client's own. */
+  extraCss = "",
 ): Promise<{ page: Page; browser: Browser; close(): Promise<void> }> {
   const executablePath = process.env.QV_CHROMIUM ?? "/usr/bin/chromium";
   const bundle = await build({
@@ -23,11 +25,11 @@ export async function openBenchPage(
     alias: {
       "@quorvel/core": fileURLToPath(new URL("../../core/src/index.ts", import.meta.url)),
     },
-    define: { "import.meta.env": "{}" },
+    define: { "import.meta.env": "{}", "process.env.NODE_ENV": JSON.stringify("production") },
   });
   const js = bundle.outputFiles[0]!.text;
   const css = await import("node:fs").then((fs) => fs.readFileSync(leafletCss, "utf8"));
-  const html = `<!doctype html><html><head><style>${css} html,body,#map{margin:0;width:1280px;height:800px}</style></head><body><div id="map"></div><script type="module" src="/bench.js"></script></body></html>`;
+  const html = `<!doctype html><html><head><style>${css}${extraCss} html,body,#map{margin:0;width:1280px;height:800px}</style></head><body><div id="map"></div><script type="module" src="/bench.js"></script></body></html>`;
   const server = http.createServer((req, res) => {
     if (req.url === "/bench.js") {
       res.writeHead(200, { "Content-Type": "text/javascript" });
