@@ -12,6 +12,7 @@ import type {
 } from "@quorvel/core";
 import { backendUrl } from "./addresses";
 import { fileName, getBody, postBody, putBody, send, type QueryParams } from "./http";
+import { libraryKeys } from "./library-api";
 import { boxOnly, boxParams, EMPTY_BOX } from "./locations-api";
 
 /** How much point detail a track answer carries; every mode keeps `geometry` when there is one. */
@@ -22,6 +23,7 @@ export const trackKeys = {
   bbox: (box: VisibleBox) => ["tracks", "bbox", box] as const,
   detail: (id: number, points: TrackPoints) => ["tracks", "detail", id, points] as const,
   elevation: (id: number) => ["tracks", "elevation", id] as const,
+  startedOn: (day: string) => ["tracks", "started-on", day] as const,
 };
 
 export type TrackUpdateBody =
@@ -128,5 +130,36 @@ export function deleteTrack() {
     mutationFn: (id: number) => tracksApi.delete(id),
     onSuccess: (_data, _vars, _r, { client }) =>
       client.invalidateQueries({ queryKey: trackKeys.all }),
+  });
+}
+
+/**
+ * The user's own tracks that started on a day of the device's calendar ("YYYY-MM-DD"): the day
+ * runs from its local midnight to the next one, whatever its length.
+ */
+export function tracksStartedOnQuery(day: string) {
+  const [y, m, d] = day.split("-").map(Number) as [number, number, number];
+  return queryOptions({
+    queryKey: trackKeys.startedOn(day),
+    queryFn: () =>
+      tracksApi.list({
+        mine: true,
+        pageSize: 500,
+        startedFrom: new Date(y, m - 1, d).toISOString(),
+        startedBefore: new Date(y, m - 1, d + 1).toISOString(),
+      }),
+  });
+}
+
+/** A new track from a drawn or recorded line; it lands in the library's tree and inbox too. */
+export function createTrackFromGeometry() {
+  return mutationOptions({
+    mutationFn: (body: TrackFromGeometryBody) => tracksApi.fromGeometry(body),
+    onSuccess: (_data, _vars, _r, { client }) =>
+      Promise.all([
+        client.invalidateQueries({ queryKey: trackKeys.all }),
+        client.invalidateQueries({ queryKey: libraryKeys.tree }),
+        client.invalidateQueries({ queryKey: libraryKeys.inbox }),
+      ]),
   });
 }

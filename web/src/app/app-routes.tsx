@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, type ReactElement } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { MapPage } from "../map/map-page";
 import { Layout } from "./layout";
@@ -8,6 +8,23 @@ import { SessionGuard } from "./session-guard";
 // The map is what a signed-in user opens, so only it is in the first download; the sign-in
 // screen and its Google button come when /login is shown.
 const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: m.LoginScreen })));
+const ImportPage = lazy(() =>
+  import("../import/import-page").then((m) => ({ default: m.ImportPage })),
+);
+const PlannerPage = lazy(() =>
+  import("../planner/planner-page").then((m) => ({ default: m.PlannerPage })),
+);
+const LibraryPage = lazy(() =>
+  import("../library/library-page").then((m) => ({ default: m.LibraryPage })),
+);
+
+// Built screens, each loaded when first shown.
+const builtScreens: Record<string, ReactElement> = {
+  "/": <MapPage />,
+  "/library": <LibraryPage />,
+  "/import": <ImportPage />,
+  "/plan-route": <PlannerPage />,
+};
 
 // Screens still to come show their heading until they are built.
 const innerScreens: { path: string; title: string }[] = [
@@ -52,7 +69,11 @@ export function AppRoutes() {
               key={path}
               path={path}
               caseSensitive
-              element={path === "/" ? <MapPage /> : <PlaceholderScreen title={title} />}
+              element={
+                <Suspense fallback={null}>
+                  {builtScreens[path] ?? <PlaceholderScreen title={title} />}
+                </Suspense>
+              }
             />
           ))}
           <Route path="*" element={<Navigate to="/" replace />} />

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { PositionFix } from "../recording/recorder-types";
 import { backgroundGeolocation } from "./background-geolocation";
+import { finiteOrNull } from "@quorvel/core";
 
 export interface PositionSourceOptions {
   /** Use the phone shell's background plugin when there is one. */
@@ -17,11 +18,14 @@ export const PERMISSION_DENIED = "Permiso de ubicación denegado. Abre ajustes."
 export const GPS_ERROR = "Error de GPS";
 export const NO_GEOLOCATION = "Tu browser no soporta geolocation API";
 
-const orNull = (v: number | null | undefined): number | null =>
-  typeof v === "number" && Number.isFinite(v) ? v : null;
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === "string" ? error : String(error);
+/** The failure's own words; plugins also reject with plain objects or nothing at all. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === "string" && error.trim()) return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  if (typeof message === "string" && message.trim()) return message;
+  return "error desconocido";
+}
 
 /** Starts watching positions; the returned function stops the watch. */
 export function startPositionSource(opts: PositionSourceOptions): () => void {
@@ -53,11 +57,11 @@ export function startPositionSource(opts: PositionSourceOptions): () => void {
           opts.onPosition({
             lat: location.latitude,
             lng: location.longitude,
-            alt: orNull(location.altitude),
-            acc: orNull(location.accuracy),
-            speed: orNull(location.speed),
-            heading: orNull(location.bearing),
-            ts: orNull(location.time) ?? Date.now(),
+            alt: finiteOrNull(location.altitude),
+            acc: finiteOrNull(location.accuracy),
+            speed: finiteOrNull(location.speed),
+            heading: finiteOrNull(location.bearing),
+            ts: finiteOrNull(location.time) ?? Date.now(),
           });
         },
       )
@@ -68,7 +72,7 @@ export function startPositionSource(opts: PositionSourceOptions): () => void {
           else watcherId = id;
         },
         (error: unknown) => {
-          if (!stopped) opts.onError(`No se pudo iniciar GPS: ${messageOf(error)}`);
+          if (!stopped) opts.onError(`No se pudo iniciar GPS: ${failureMessage(error)}`);
         },
       );
     return () => {
@@ -87,10 +91,10 @@ export function startPositionSource(opts: PositionSourceOptions): () => void {
       opts.onPosition({
         lat: pos.coords.latitude,
         lng: pos.coords.longitude,
-        alt: orNull(pos.coords.altitude),
-        acc: orNull(pos.coords.accuracy),
-        speed: orNull(pos.coords.speed),
-        heading: orNull(pos.coords.heading),
+        alt: finiteOrNull(pos.coords.altitude),
+        acc: finiteOrNull(pos.coords.accuracy),
+        speed: finiteOrNull(pos.coords.speed),
+        heading: finiteOrNull(pos.coords.heading),
         ts: pos.timestamp,
       }),
     (error) => opts.onError(`GPS: ${error.message}`),
