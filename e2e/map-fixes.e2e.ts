@@ -98,7 +98,11 @@ describe("map page fixes", () => {
     await page.keyboard.press("Enter");
     const popup = page.locator(".qv-action-popup");
     await expect.poll(() => popup.innerText()).toContain("Mirador lejano");
-    await popup.getByRole("button", { name: "Detalles" }).click();
+    // The popup's first button has the focus, so the keyboard goes on from there.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe("Detalles");
+    await page.keyboard.press("Enter");
     await page.getByRole("dialog", { name: "Mirador lejano" }).waitFor();
   });
 
