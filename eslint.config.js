@@ -9,6 +9,39 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    files: ["**/*.{ts,tsx}"],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ["vitest.config.ts"] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/switch-exhaustiveness-check": [
+        "error",
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+    },
+  },
+  {
+    // The tests and benchmarks of core and server sit outside their build configurations.
+    files: ["core/src/**/*.test.ts", "core/bench/**/*.ts"],
+    languageOptions: {
+      parserOptions: { projectService: false, project: ["core/tsconfig.test.json"] },
+    },
+  },
+  {
+    files: [
+      "server/src/**/*.test.ts",
+      "server/src/**/test-support/**/*.ts",
+      "server/bench/**/*.ts",
+    ],
+    languageOptions: {
+      parserOptions: { projectService: false, project: ["server/tsconfig.test.json"] },
+    },
+  },
+  {
     plugins: { "import-x": importX },
     rules: {
       "import-x/no-duplicates": "error",

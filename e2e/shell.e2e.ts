@@ -37,6 +37,11 @@ describe("entry and sign-in", () => {
   it("sends a guarded path without a session to /login, and local sign-in to the map with the rail", async () => {
     await page.goto("/library");
     await page.waitForURL((url) => url.pathname === "/login");
+    // Spanish texts read aloud with English rules are hard to follow.
+    expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual([
+      "es",
+      "Quorvel",
+    ]);
     await expect
       .poll(() => page.getByText("Inicia sesión con tu cuenta de Google.").isVisible())
       .toBe(true);

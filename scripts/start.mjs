@@ -1,6 +1,7 @@
 // npm start: install what is missing, build what is out of date, run the service with the client.
 import { spawn } from "node:child_process";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { buildServer, buildWeb, ensureInstalled, log, root } from "./lib.mjs";
 
 ensureInstalled();
@@ -9,14 +10,13 @@ if (buildServer() !== 0 || buildWeb() !== 0) {
   process.exit(1);
 }
 
-const env = { ...process.env };
-env.QV_LOCAL_SIGNIN ??= "1";
-// A fresh installation has no account and no invitation yet: on the local defaults this
-// address signs in as superuser, so the first run reaches the application at once.
-const firstSuperuser = "admin@quorvel.local";
-if (env.QV_LOCAL_SIGNIN === "1" && env.QV_SUPERUSER_EMAILS === undefined) {
-  env.QV_SUPERUSER_EMAILS = firstSuperuser;
-  log(`local sign-in: enter as ${firstSuperuser} (superuser), or with an invitation code`);
+// The rule lives with the service's settings, where it is tested.
+const { startEnvironment, FIRST_SUPERUSER_EMAIL } = await import(
+  pathToFileURL(path.join(root, "server", "dist", "settings.js")).href
+);
+const env = startEnvironment(process.env);
+if (env.QV_LOCAL_SIGNIN === "1" && env.QV_SUPERUSER_EMAILS === FIRST_SUPERUSER_EMAIL) {
+  log(`local sign-in: enter as ${FIRST_SUPERUSER_EMAIL} (superuser), or with an invitation code`);
 }
 log(`starting the service (data in ${path.resolve(root, env.QV_DATA_DIR || "./data")})…`);
 const child = spawn(process.execPath, [path.join(root, "server", "dist", "main.js")], {

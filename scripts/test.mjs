@@ -1,5 +1,6 @@
-// npm test: install what is missing (npm packages, Chromium), then typecheck, lint, run the unit
-// and service tests, build, run the browser journeys, and end with one summary line.
+// npm test: install what is missing (npm packages, Chromium), then typecheck, lint, check the
+// format, run the unit and service tests, build, run the browser journeys, and end with one
+// summary line.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -51,6 +52,7 @@ step("typecheck", () =>
   ]),
 );
 step("lint", () => npx("eslint", ["--max-warnings", "0", "."]));
+step("format", () => npx("prettier", ["--check", "."]));
 step("unit and service tests", () => vitest("unit", ["core", "server", "web"]));
 step("build", () => buildServer() || buildWeb());
 if (chromium) {

@@ -1,2 +1,3 @@
 export * from "./geo/index.js";
 export * from "./api/index.js";
+export * from "./formats/index.js";

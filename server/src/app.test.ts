@@ -1,9 +1,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isLoopbackHost } from "./app.js";
+import { buildApp } from "./app.js";
+import { isLoopbackHost } from "./auth/local-access.js";
+import { openDatabase } from "./db/database.js";
 import { createTestApp, type TestApp } from "./test-support/test-app.js";
 
 let t: TestApp;
@@ -15,11 +18,19 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Quorvel</title>");
   fs.writeFileSync(path.join(dist, "assets", "app-3f9a1c.js"), "console.log(1)");
   fs.writeFileSync(path.join(dist, "manifest.webmanifest"), "{}");
+  // What the client build writes beside a large script: a brotli and a gzip copy.
+  const big = `export const rows=${JSON.stringify(Array.from({ length: 400 }, (_, i) => i))};`;
+  fs.writeFileSync(path.join(dist, "assets", "big-77aa.js"), big);
+  fs.writeFileSync(path.join(dist, "assets", "big-77aa.js.br"), zlib.brotliCompressSync(big));
+  fs.writeFileSync(path.join(dist, "assets", "big-77aa.js.gz"), zlib.gzipSync(big));
   t = await createTestApp({ settings: { webDistDir: dist } });
   t.app.get("/api/probe/boom", { config: { auth: "public" } }, async () => {
     throw new Error("secret stack detail");
   });
   t.app.post("/api/probe/echo", { config: { auth: "public" } }, async (request) => request.body);
+  t.app.get("/api/probe/rows", { config: { auth: "public" } }, async () => ({
+    rows: Array.from({ length: 500 }, (_, id) => ({ id, name: `POI ${id}` })),
+  }));
   t.app.get("/api/probe/cached", { config: { auth: "public" } }, async (_req, reply) =>
     reply.header("Cache-Control", "private, max-age=60").send({ ok: true }),
   );
@@ -112,6 +123,37 @@ describe("static client", () => {
     expect(manifest.headers["cache-control"]).toBe("no-cache");
   });
 
+  it.each([
+    ["br, gzip", "br", (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ["gzip", "gzip", (b: Buffer) => zlib.gunzipSync(b)],
+  ])(
+    "sends the precompressed copy of an asset that accepts %s",
+    async (accept, encoding, unpack) => {
+      const plain = await t.app.inject({ url: "/assets/big-77aa.js" });
+      const res = await t.app.inject({
+        url: "/assets/big-77aa.js",
+        headers: { "accept-encoding": accept },
+      });
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.headers["content-type"]).toMatch(/javascript/);
+      expect(res.headers["vary"]).toMatch(/accept-encoding/i);
+      expect(unpack(res.rawPayload).toString()).toBe(plain.body);
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+    },
+  );
+
+  it("compresses large JSON answers on the fly and leaves small ones plain", async () => {
+    const headers = { "accept-encoding": "br, gzip" };
+    const large = await t.app.inject({ url: "/api/probe/rows", headers });
+    expect(large.headers["content-encoding"]).toBe("br");
+    const rows = JSON.parse(zlib.brotliDecompressSync(large.rawPayload).toString()).rows;
+    expect(rows).toHaveLength(500);
+    expect(large.rawPayload.length).toBeLessThan(JSON.stringify({ rows }).length / 3);
+    const small = await t.app.inject({ url: "/api/probe/cached", headers });
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    expect(small.json()).toEqual({ ok: true });
+  });
+
   it("answers 404 for a missing asset instead of index.html", async () => {
     const res = await t.app.inject({ url: "/assets/gone-123.js" });
     expect(res.statusCode).toBe(404);
@@ -146,6 +188,28 @@ describe("local sign-in and the listening address", () => {
     ["127.0.0.1.example.com", false],
   ])("%s is loopback: %s", (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("with local sign-in %s, warns %i time(s) at start", async (localSignIn, warnings) => {
+    const lines: string[] = [];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-warn-"));
+    const db = openDatabase(path.join(dir, "quorvel.sqlite"));
+    try {
+      const app = await buildApp({
+        db,
+        settings: { ...t.ctx.settings, localSignIn, dataDir: dir },
+        logger: { level: "warn", stream: { write: (line: string) => void lines.push(line) } },
+      });
+      await app.close();
+    } finally {
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    const warned = lines.filter((l) => /QV_LOCAL_SIGNIN/.test(l));
+    expect(warned).toHaveLength(warnings);
   });
 
   it("refuses to build with local sign-in on a non-loopback host", async () => {

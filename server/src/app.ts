@@ -1,12 +1,14 @@
+import fastifyCompress from "@fastify/compress";
 import fastifyCookie from "@fastify/cookie";
 import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
 import type { AppContext } from "./app-context.js";
 import { googleKeySet } from "./auth/id-token.js";
+import { isLoopbackHost } from "./auth/local-access.js";
 import type { Database } from "./db/database.js";
 import { authRoutes, registerSessionHook } from "./http/auth.js";
-import { HttpError } from "./http/errors.js";
+import { HttpError } from "./errors.js";
 import "./http/route-policy.js";
 import { registerRoutes } from "./http/routes.js";
 import { registerSecurityHeaders } from "./http/security-headers.js";
@@ -30,20 +32,6 @@ export const REDACTED_LOG_PATHS = [
   'res.headers["set-cookie"]',
 ];
 
-/** True for addresses that only this machine can reach. */
-export function isLoopbackHost(host: string): boolean {
-  const h = host
-    .trim()
-    .toLowerCase()
-    .replace(/^\[|\]$/g, "");
-  return (
-    h === "localhost" ||
-    h === "::1" ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) ||
-    h === "::ffff:127.0.0.1"
-  );
-}
-
 /** Builds the whole service from its dependencies. It never listens: main.ts does. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (deps.settings.localSignIn && !isLoopbackHost(deps.settings.host)) {
@@ -57,7 +45,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: "loopback",
+    // Forwarded addresses are believed only from the proxy the settings name: otherwise anyone
+    // could rotate X-Forwarded-For to get a fresh rate-limit budget per request.
+    trustProxy: deps.settings.trustProxy || false,
   });
 
   app.decorateRequest("user", null);
@@ -101,7 +91,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     now: deps.now ?? (() => new Date()),
   };
 
+  if (deps.settings.localSignIn) {
+    app.log.warn(
+      "El acceso local (QV_LOCAL_SIGNIN=1) está activado: cualquiera que llegue desde esta " +
+        "máquina entra sin Google. Desactívalo en un servidor publicado.",
+    );
+  }
+
   registerSecurityHeaders(app);
+  // JSON answers of a map view run to hundreds of kilobytes; brotli at its fast level shrinks
+  // them about tenfold for a few milliseconds of CPU. Small answers are sent as they are.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: 1024 });
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {
     global: false,

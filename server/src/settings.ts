@@ -15,6 +15,11 @@ export interface Settings {
   rideRadiusMeters: number;
   /** Sign-in attempts (and local tokens) allowed per client address and minute. */
   signInRateLimitPerMinute: number;
+  /**
+   * The reverse proxy whose forwarded headers are believed (an address, a subnet or a list of
+   * them, as Fastify's `trustProxy` takes); empty trusts nobody, so rate limits count by peer.
+   */
+  trustProxy: string;
 }
 
 export class SettingsError extends Error {}
@@ -49,5 +54,23 @@ export function readSettings(
     maxUploadBytes: intSetting(env, "QV_MAX_UPLOAD_MB", 50) * 1024 * 1024,
     rideRadiusMeters: intSetting(env, "QV_RIDE_RADIUS_M", 300),
     signInRateLimitPerMinute: intSetting(env, "QV_SIGNIN_RATE_LIMIT", 10),
+    trustProxy: (env.QV_TRUST_PROXY ?? "").trim(),
   };
+}
+
+/** The address that signs in as superuser on a fresh installation run with `npm start`. */
+export const FIRST_SUPERUSER_EMAIL = "admin@quorvel.local";
+
+/**
+ * The environment `npm start` runs the service with. Local sign-in is its default only while no
+ * Google client is configured; a fresh installation has no account and no invitation yet, so on
+ * that default the first superuser address gets in at once.
+ */
+export function startEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const out = { ...env };
+  if (out.QV_LOCAL_SIGNIN === undefined && !out.QV_GOOGLE_CLIENT_ID) out.QV_LOCAL_SIGNIN = "1";
+  if (out.QV_LOCAL_SIGNIN === "1" && out.QV_SUPERUSER_EMAILS === undefined) {
+    out.QV_SUPERUSER_EMAILS = FIRST_SUPERUSER_EMAIL;
+  }
+  return out;
 }

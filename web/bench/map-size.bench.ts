@@ -1,7 +1,8 @@
 // Size of the JavaScript the map route loads: opens `/` of the built client (web/dist, from
-// `npm run build`) signed in and adds up the gzip size of each script the page fetched, once for
-// an empty account and once with POIs of a category that has an icon (which brings the clustering
-// kit and the icon glyphs). Goal: ≤ 160 KB. Run: npx tsx web/bench/map-size.bench.ts
+// `npm run build`) signed in and adds up, for each script the page fetched, the bytes that came
+// over the wire (the build's brotli copy, sent the way the service sends it) and their gzip size,
+// once for an empty account and once with POIs of a category that has an icon (which brings the
+// clustering kit and the icon glyphs). Goal: ≤ 160 KB gzip. Run: npx tsx web/bench/map-size.bench.ts
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
@@ -53,6 +54,13 @@ const server = http.createServer((req, res) => {
     : target.endsWith(".css")
       ? "text/css"
       : "text/html";
+  // As the service does: the precompressed copy when the browser accepts it.
+  const accepts = String(req.headers["accept-encoding"] ?? "");
+  if (/\bbr\b/.test(accepts) && fs.existsSync(`${target}.br`)) {
+    res.writeHead(200, { "Content-Type": type, "Content-Encoding": "br" });
+    res.end(fs.readFileSync(`${target}.br`));
+    return;
+  }
   res.writeHead(200, { "Content-Type": type });
   res.end(fs.readFileSync(target));
 });
@@ -68,14 +76,16 @@ async function measure(label: string): Promise<void> {
     (url) => url.origin !== origin,
     (route) => route.abort(),
   );
-  const scripts = new Map<string, number>();
+  const scripts = new Map<string, { gzip: number; wire: number }>();
   // Only what `/` loads counts: the sign-in page opened first just to store the session has
   // scripts of its own.
   let counting = false;
   page.on("response", async (response) => {
     const url = response.url();
     if (counting && url.startsWith(origin) && url.endsWith(".js")) {
-      scripts.set(url, zlib.gzipSync(await response.body(), { level: 9 }).length);
+      const gzip = zlib.gzipSync(await response.body(), { level: 9 }).length;
+      const wire = (await response.request().sizes()).responseBodySize;
+      scripts.set(url, { gzip, wire });
     }
   });
   await page.goto(`${origin}/login`);
@@ -91,13 +101,18 @@ async function measure(label: string): Promise<void> {
   await page.waitForSelector(".leaflet-container");
   if (withData) await page.waitForSelector(".qv-marker, .qv-cluster");
   await page.waitForLoadState("networkidle");
-  let total = 0;
+  let gzip = 0;
+  let wire = 0;
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   for (const [url, size] of scripts) {
-    total += size;
-    console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${new URL(url).pathname}`);
+    gzip += size.gzip;
+    wire += size.wire;
+    console.log(
+      `${kb(size.wire).padStart(9)} on the wire ${kb(size.gzip).padStart(9)} gzip  ${new URL(url).pathname}`,
+    );
   }
   console.log(
-    `map route JavaScript, ${label}: ${(total / 1024).toFixed(1)} KB gzip (goal ≤ 160 KB)`,
+    `map route JavaScript, ${label}: ${kb(wire)} on the wire (brotli), ${kb(gzip)} gzip (goal ≤ 160 KB)`,
   );
   await page.close();
 }

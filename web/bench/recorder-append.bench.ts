@@ -1,6 +1,7 @@
 // Cost of one accepted fix in the recorder at 1k, 10k and 36k points (goal: flat).
 // Run: npx tsx web/bench/recorder-append.bench.ts
 import "fake-indexeddb/auto";
+import { METERS_PER_DEGREE } from "@quorvel/core";
 import { IDBFactory } from "fake-indexeddb";
 import { createRecorderState } from "../src/recording/recorder-state";
 import { createRecordingStorage } from "../src/recording/recording-storage";
@@ -27,9 +28,8 @@ class MemoryStorage implements Storage {
   }
 }
 
-const M_PER_DEG = (Math.PI / 180) * 6371000;
 const point = (i: number) => ({
-  lat: 18.5 + (i * 4) / M_PER_DEG,
+  lat: 18.5 + (i * 4) / METERS_PER_DEGREE,
   lng: -69.9,
   alt: 100 + (i % 7),
   acc: 5,

@@ -213,6 +213,8 @@ export interface CollectionSummary {
   name: string;
   description?: string | null;
   color: string;
+  /** Decides whether edit, move and delete are offered. */
+  ownerId: number;
   itemCount: number;
   createdAt: string;
   updatedAt: string;
@@ -223,6 +225,8 @@ export interface CollectionTreeNode {
   id: number;
   name: string;
   color: string;
+  /** Decides whether edit, move and delete are offered. */
+  ownerId: number;
   /** Direct memberships only. */
   itemCount: number;
   children: CollectionTreeNode[];
@@ -244,6 +248,8 @@ export interface Collection extends OwnedRecord {
   color: string;
   visibility: Visibility;
   items: CollectionItem[];
+  /** Members also filed in another collection (a cascading delete takes them from there too). */
+  itemsInOtherCollections?: number;
 }
 
 /** Answer of deleting a collection: items moved to the trash by a cascading delete. */

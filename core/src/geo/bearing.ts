@@ -1,4 +1,4 @@
-const toRadians = (deg: number): number => (deg * Math.PI) / 180;
+import { toRadians } from "./haversine.js";
 
 /**
  * Initial great-circle bearing from `a` to `b`, in degrees clockwise from north, in [0, 360).

@@ -1,7 +1,10 @@
 /** Mean Earth radius in metres used by every distance in Quorvel. */
 export const EARTH_RADIUS_METERS = 6371000;
 
-const toRadians = (deg: number): number => (deg * Math.PI) / 180;
+/** Metres of one degree of latitude (and of longitude on the equator) on that sphere. */
+export const METERS_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS_METERS;
+
+export const toRadians = (deg: number): number => (deg * Math.PI) / 180;
 
 /**
  * Great-circle distance in metres between two positions, by the haversine formula on a

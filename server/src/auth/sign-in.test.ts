@@ -1,4 +1,5 @@
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey } from "jose";
+import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findCommunityMember } from "../db/community-members-repository.js";
 import { findInvitationByCode } from "../db/invitations-repository.js";
@@ -109,6 +110,36 @@ describe("sign-up with invitation codes", () => {
   });
 });
 
+describe("local sign-in through a proxy or from another machine", () => {
+  it.each<[string, Omit<InjectOptions, "method" | "url" | "payload">]>([
+    ["Forwarded", { headers: { forwarded: "for=203.0.113.5;proto=https" } }],
+    ["X-Forwarded-For", { headers: { "x-forwarded-for": "203.0.113.5" } }],
+    ["X-Forwarded-Host", { headers: { "x-forwarded-host": "quorvel.example.org" } }],
+    ["X-Forwarded-Proto", { headers: { "x-forwarded-proto": "https" } }],
+    ["X-Real-IP", { headers: { "x-real-ip": "203.0.113.5" } }],
+    ["a peer that is not loopback", { remoteAddress: "203.0.113.5" }],
+  ])("is off for a request with %s", async (_name, from) => {
+    const local = await t.app.inject({
+      method: "POST",
+      url: "/api/auth/local-token",
+      payload: { email: "boss@example.com" },
+      ...from,
+    });
+    expect(local.statusCode).toBe(404);
+    expect(local.json()).toMatchObject({ error: "not_found" });
+    const config = await t.app.inject({ url: "/api/auth/config", ...from });
+    expect(config.json()).toEqual({ localSignIn: false });
+    // A local token obtained on this machine is no key either when it comes through the proxy.
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/auth/google",
+      payload: { idToken: await localToken("boss@example.com") },
+      ...from,
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
 describe("superusers", () => {
   it("follows the superuser setting at every sign-in", async () => {
     const first = await google(await localToken("BOSS@example.com"));
@@ -126,16 +157,8 @@ describe("superusers", () => {
 });
 
 describe("session cookie", () => {
-  it.each([
-    ["http", undefined, false],
-    ["https behind a local proxy", "https", true],
-  ])("is set on sign-in over %s", async (_name, proto, secure) => {
-    const res = await t.app.inject({
-      method: "POST",
-      url: "/api/auth/google",
-      headers: proto ? { "x-forwarded-proto": proto } : {},
-      payload: { idToken: await localToken("boss@example.com") },
-    });
+  it("is set on sign-in, not Secure over plain http", async () => {
+    const res = await google(await localToken("boss@example.com"));
     const cookie = String(res.headers["set-cookie"]);
     const { token } = res.json<{ token: string }>();
     expect(cookie).toContain(`qv_session=${token}`);
@@ -143,7 +166,7 @@ describe("session cookie", () => {
     expect(cookie).toMatch(/Path=\//);
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Lax/);
-    expect(/Secure/.test(cookie)).toBe(secure);
+    expect(cookie).not.toMatch(/Secure/);
   });
 });
 
@@ -165,18 +188,45 @@ describe("ID tokens", () => {
 
 describe("with local sign-in off", () => {
   let off: TestApp;
+  let proxied: TestApp;
   let googleKey: CryptoKey;
   beforeAll(async () => {
     const pair = await generateKeyPair("RS256");
     googleKey = pair.privateKey;
-    off = await createTestApp({
-      settings: { localSignIn: false, googleClientId: "cid", superuserEmails: ["g@example.com"] },
-      googleKeySet: createLocalJWKSet({
-        keys: [{ ...(await exportJWK(pair.publicKey)), kid: "g1", alg: "RS256" }],
-      }),
+    const googleKeySet = createLocalJWKSet({
+      keys: [{ ...(await exportJWK(pair.publicKey)), kid: "g1", alg: "RS256" }],
+    });
+    const settings = {
+      localSignIn: false,
+      googleClientId: "cid",
+      superuserEmails: ["g@example.com"],
+    };
+    off = await createTestApp({ settings, googleKeySet });
+    proxied = await createTestApp({
+      settings: { ...settings, trustProxy: "127.0.0.1" },
+      googleKeySet,
     });
   });
-  afterAll(() => off.close());
+  afterAll(async () => {
+    await off.close();
+    await proxied.close();
+  });
+
+  async function googleToken() {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({
+      email: "g@example.com",
+      email_verified: true,
+      picture: "https://lh3.example/g.jpg",
+    })
+      .setProtectedHeader({ alg: "RS256", kid: "g1" })
+      .setIssuer("https://accounts.google.com")
+      .setAudience("cid")
+      .setSubject("42")
+      .setIssuedAt(now)
+      .setExpirationTime(now + 600)
+      .sign(googleKey);
+  }
 
   it("hides local-token, says so in the config and refuses local tokens", async () => {
     const local = await off.app.inject({
@@ -198,28 +248,29 @@ describe("with local sign-in off", () => {
   });
 
   it("signs in with a Google token from the configured key set", async () => {
-    const now = Math.floor(Date.now() / 1000);
-    const idToken = await new SignJWT({
-      email: "g@example.com",
-      email_verified: true,
-      picture: "https://lh3.example/g.jpg",
-    })
-      .setProtectedHeader({ alg: "RS256", kid: "g1" })
-      .setIssuer("https://accounts.google.com")
-      .setAudience("cid")
-      .setSubject("42")
-      .setIssuedAt(now)
-      .setExpirationTime(now + 600)
-      .sign(googleKey);
     const res = await off.app.inject({
       method: "POST",
       url: "/api/auth/google",
-      payload: { idToken },
+      payload: { idToken: await googleToken() },
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({
       user: { email: "g@example.com", isSuperuser: true, avatarUrl: "https://lh3.example/g.jpg" },
     });
+  });
+
+  it.each([
+    ["trusts nobody by default", () => off, false],
+    ["believes the proxy the settings name", () => proxied, true],
+  ])("marks the cookie Secure for https behind a proxy: %s", async (_name, app, secure) => {
+    const res = await app().app.inject({
+      method: "POST",
+      url: "/api/auth/google",
+      headers: { "x-forwarded-proto": "https" },
+      payload: { idToken: await googleToken() },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(/Secure/.test(String(res.headers["set-cookie"]))).toBe(secure);
   });
 });
 
@@ -240,6 +291,32 @@ describe("rate limit", () => {
         }
       }
       expect(statuses).toEqual([401, 401, 401, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it.each([
+    ["counts by the peer, whatever X-Forwarded-For says, by default", "", [401, 401, 429, 429]],
+    [
+      "counts by the forwarded address behind the proxy the settings name",
+      "127.0.0.1",
+      [401, 401, 401, 401],
+    ],
+  ])("%s", async (_name, trustProxy, expected) => {
+    const limited = await createTestApp({ settings: { signInRateLimitPerMinute: 2, trustProxy } });
+    try {
+      const statuses: number[] = [];
+      for (const address of ["203.0.113.1", "203.0.113.2", "203.0.113.3", "203.0.113.4"]) {
+        const res = await limited.app.inject({
+          method: "POST",
+          url: "/api/auth/google",
+          headers: { "x-forwarded-for": address },
+          payload: { idToken: "garbage" },
+        });
+        statuses.push(res.statusCode);
+      }
+      expect(statuses).toEqual(expected);
     } finally {
       await limited.close();
     }

@@ -9,7 +9,7 @@ import {
   updateUserProfile,
   type UserRow,
 } from "../db/users-repository.js";
-import { HttpError } from "../http/errors.js";
+import { HttpError } from "../errors.js";
 import type { VerifiedIdentity } from "./id-token.js";
 
 // Never 401: the client treats 401 as "signed out" and would drop what the user typed.

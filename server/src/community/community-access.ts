@@ -3,7 +3,7 @@ import { findCommunityById, type CommunityRow } from "../db/communities-reposito
 import { findCommunityMember } from "../db/community-members-repository.js";
 import type { DB } from "../db/schema.js";
 import type { CommunityRoleValue } from "../db/tables/auth.js";
-import { forbidden, notFound } from "../http/errors.js";
+import { forbidden, notFound } from "../errors.js";
 import type { SessionUser } from "../http/route-policy.js";
 
 export const ADMIN_ROLE: CommunityRoleValue = 1;

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import { addCommunityMember, findCommunityMember } from "../db/community-members-repository.js";
 import { findInvitationByCode, markInvitationUsed } from "../db/invitations-repository.js";
 import type { DB } from "../db/schema.js";
-import { conflict, HttpError } from "../http/errors.js";
+import { conflict, HttpError } from "../errors.js";
 import type { SessionUser } from "../http/route-policy.js";
 import { isInvitationCodeForm, normalizeInvitationCode } from "./invitation-codes.js";
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { RideStatus } from "@quorvel/core";
+import { METERS_PER_DEGREE, RideStatus } from "@quorvel/core";
 import { checkInRefusal, rideStatusAt } from "./ride-rules.js";
 
 const SCHEDULED = "2026-05-09T11:00:00.000Z";
 const place = { scheduledAt: SCHEDULED, startLat: 18.5, startLng: -70, radiusM: 300 };
 const at = (iso: string) => new Date(iso);
-// One metre of latitude on the 6371 km sphere.
-const M = 180 / (Math.PI * 6371000);
+// One metre of latitude, in degrees.
+const M = 1 / METERS_PER_DEGREE;
 
 describe("checkInRefusal", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
-import { visibleTo } from "../library/visibility.js";
+import { visibleTo } from "./visibility.js";
 import type { Database } from "./database.js";
 import { all, first, run } from "./library-query.js";
 import type { CollectionItemsTable, CollectionsTable } from "./tables/library.js";
@@ -152,4 +152,49 @@ export function deleteCollectionItem(
       .where("id", "=", membershipId)
       .where("collection_id", "=", collectionId),
   ).changes;
+}
+
+/** Removes the memberships of the given items; answers how many were removed. */
+export function deleteCollectionItemsByRef(
+  db: Database,
+  collectionId: number,
+  items: readonly { itemType: number; itemId: number }[],
+): number {
+  let removed = 0;
+  for (const itemType of [0, 1]) {
+    const ids = [...new Set(items.filter((i) => i.itemType === itemType).map((i) => i.itemId))];
+    if (ids.length === 0) continue;
+    removed += run(
+      db,
+      db.kysely
+        .deleteFrom("collection_items")
+        .where("collection_id", "=", collectionId)
+        .where("item_type", "=", itemType)
+        .where("item_id", "in", ids),
+    ).changes;
+  }
+  return removed;
+}
+
+/** How many members of the collection are also filed in another live collection. */
+export function countMembersFiledElsewhere(db: Database, collectionId: number): number {
+  const row = first(
+    db,
+    db.kysely
+      .selectFrom("collection_items as ci")
+      .select(sql<number>`count(*)`.as("n"))
+      .where("ci.collection_id", "=", collectionId)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom("collection_items as o")
+            .innerJoin("collections as oc", "oc.id", "o.collection_id")
+            .select("o.id")
+            .whereRef("o.item_type", "=", "ci.item_type")
+            .whereRef("o.item_id", "=", "ci.item_id")
+            .where("o.collection_id", "!=", collectionId)
+            .where("oc.deleted_at", "is", null),
+        ),
+      ),
+  );
+  return row?.n ?? 0;
 }

@@ -63,3 +63,24 @@ export function run(db: Database, query: Compilable<unknown>): { changes: number
 export function transaction<T>(db: Database, fn: () => T): T {
   return db.sqlite.transaction(fn)();
 }
+
+/** Ids bound in one statement: far below SQLite's cap of 32 766 bound parameters. */
+export const IDS_PER_STATEMENT = 500;
+
+/**
+ * Calls `fn` on consecutive slices of `ids` of at most {@link IDS_PER_STATEMENT}, so a list of
+ * any length can be bound into `IN (…)`; answers the results of every slice, in order.
+ */
+export function bySlices<T>(ids: readonly number[], fn: (slice: readonly number[]) => T[]): T[] {
+  if (ids.length <= IDS_PER_STATEMENT) return ids.length === 0 ? [] : fn(ids);
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) {
+    out.push(...fn(ids.slice(i, i + IDS_PER_STATEMENT)));
+  }
+  return out;
+}
+
+/** {@link bySlices} for statements that answer a count of changed rows. */
+export function countBySlices(ids: readonly number[], fn: (slice: readonly number[]) => number) {
+  return bySlices(ids, (slice) => [fn(slice)]).reduce((sum, n) => sum + n, 0);
+}

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { visibleTo } from "../library/visibility.js";
+import { visibleTo } from "./visibility.js";
 import type { Database } from "./database.js";
 import { all, first } from "./library-query.js";
 

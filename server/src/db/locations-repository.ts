@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
-import { visibleTo } from "../library/visibility.js";
+import { visibleTo } from "./visibility.js";
 import type { Database } from "./database.js";
-import { all, allWith, first, run } from "./library-query.js";
+import { all, allWith, bySlices, countBySlices, first, run } from "./library-query.js";
 import type { LocationsTable } from "./tables/library.js";
 
 export type LocationRow = Selectable<LocationsTable> & {
@@ -212,40 +212,45 @@ export function visibleLocationsByIds(
   viewerId: number,
   ids: readonly number[],
 ): LocationRow[] {
-  if (ids.length === 0) return [];
-  return all(
-    db,
-    baseSelect(db)
-      .where("l.id", "in", ids)
-      .where("l.deleted_at", "is", null)
-      .where(visibleTo("l", viewerId)),
+  return bySlices(ids, (slice) =>
+    all(
+      db,
+      baseSelect(db)
+        .where("l.id", "in", slice)
+        .where("l.deleted_at", "is", null)
+        .where(visibleTo("l", viewerId)),
+    ),
   );
 }
 
 /** Ids among `ids` that are the owner's own (live or in the trash). */
 export function ownedLocationIds(db: Database, ownerId: number, ids: readonly number[]): number[] {
-  if (ids.length === 0) return [];
-  return all(
-    db,
-    db.kysely
-      .selectFrom("locations")
-      .select("id")
-      .where("id", "in", ids)
-      .where("owner_id", "=", ownerId),
-  ).map((r) => r.id);
+  return bySlices(ids, (slice) =>
+    all(
+      db,
+      db.kysely
+        .selectFrom("locations")
+        .select("id")
+        .where("id", "in", slice)
+        .where("owner_id", "=", ownerId),
+    ).map((r) => r.id),
+  );
 }
 
 /** Soft-deletes the given live POIs; answers how many moved to the trash. */
 export function softDeleteLocations(db: Database, ids: readonly number[], now: string): number {
-  if (ids.length === 0) return 0;
-  return run(
-    db,
-    db.kysely
-      .updateTable("locations")
-      .set({ deleted_at: now, updated_at: now })
-      .where("id", "in", ids)
-      .where("deleted_at", "is", null),
-  ).changes;
+  return countBySlices(
+    ids,
+    (slice) =>
+      run(
+        db,
+        db.kysely
+          .updateTable("locations")
+          .set({ deleted_at: now, updated_at: now })
+          .where("id", "in", slice)
+          .where("deleted_at", "is", null),
+      ).changes,
+  );
 }
 
 /** An identical live POI of the owner (same name and position), used to skip re-imports. */

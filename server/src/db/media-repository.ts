@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from "kysely";
 import type { Database } from "./database.js";
-import { all, first, run } from "./library-query.js";
+import { all, bySlices, countBySlices, first, run } from "./library-query.js";
 import type { MediaTable } from "./tables/library.js";
 
 export type MediaRow = Selectable<MediaTable>;
@@ -41,14 +41,15 @@ export function mediaOfOwners(
   ownerType: number,
   ownerIds: readonly number[],
 ): MediaRow[] {
-  if (ownerIds.length === 0) return [];
-  return all(
-    db,
-    db.kysely
-      .selectFrom("media")
-      .selectAll()
-      .where("owner_type", "=", ownerType)
-      .where("owner_id", "in", ownerIds),
+  return bySlices(ownerIds, (slice) =>
+    all(
+      db,
+      db.kysely
+        .selectFrom("media")
+        .selectAll()
+        .where("owner_type", "=", ownerType)
+        .where("owner_id", "in", slice),
+    ),
   );
 }
 
@@ -57,13 +58,16 @@ export function deleteMediaOfOwners(
   ownerType: number,
   ownerIds: readonly number[],
 ): void {
-  if (ownerIds.length === 0) return;
-  run(
-    db,
-    db.kysely
-      .deleteFrom("media")
-      .where("owner_type", "=", ownerType)
-      .where("owner_id", "in", ownerIds),
+  countBySlices(
+    ownerIds,
+    (slice) =>
+      run(
+        db,
+        db.kysely
+          .deleteFrom("media")
+          .where("owner_type", "=", ownerType)
+          .where("owner_id", "in", slice),
+      ).changes,
   );
 }
 

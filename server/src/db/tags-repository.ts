@@ -1,6 +1,6 @@
 import type { Selectable } from "kysely";
 import type { Database } from "./database.js";
-import { all, first, run } from "./library-query.js";
+import { all, bySlices, first, run } from "./library-query.js";
 import type { TagsTable } from "./tables/library.js";
 
 export type TagRow = Selectable<TagsTable>;
@@ -66,13 +66,14 @@ export function deleteTag(db: Database, id: number): void {
 
 /** Ids among `ids` that are tags of the owner. */
 export function ownedTagIds(db: Database, ownerId: number, ids: readonly number[]): number[] {
-  if (ids.length === 0) return [];
-  return all(
-    db,
-    db.kysely
-      .selectFrom("tags")
-      .select("id")
-      .where("owner_id", "=", ownerId)
-      .where("id", "in", ids),
-  ).map((r) => r.id);
+  return bySlices(ids, (slice) =>
+    all(
+      db,
+      db.kysely
+        .selectFrom("tags")
+        .select("id")
+        .where("owner_id", "=", ownerId)
+        .where("id", "in", slice),
+    ).map((r) => r.id),
+  );
 }

@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
-import { visibleTo } from "../library/visibility.js";
+import { visibleTo } from "./visibility.js";
 import type { Database } from "./database.js";
-import { all, first, run } from "./library-query.js";
+import { all, bySlices, countBySlices, first, run } from "./library-query.js";
 import type { Box } from "./locations-repository.js";
 import type { TrackGeometriesTable, TracksTable } from "./tables/library.js";
 
@@ -169,38 +169,43 @@ export function visibleTracksByIds(
   viewerId: number,
   ids: readonly number[],
 ): TrackRow[] {
-  if (ids.length === 0) return [];
-  return all(
-    db,
-    baseSelect(db)
-      .where("t.id", "in", ids)
-      .where("t.deleted_at", "is", null)
-      .where(visibleTo("t", viewerId)),
+  return bySlices(ids, (slice) =>
+    all(
+      db,
+      baseSelect(db)
+        .where("t.id", "in", slice)
+        .where("t.deleted_at", "is", null)
+        .where(visibleTo("t", viewerId)),
+    ),
   );
 }
 
 export function ownedTrackIds(db: Database, ownerId: number, ids: readonly number[]): number[] {
-  if (ids.length === 0) return [];
-  return all(
-    db,
-    db.kysely
-      .selectFrom("tracks")
-      .select("id")
-      .where("id", "in", ids)
-      .where("owner_id", "=", ownerId),
-  ).map((r) => r.id);
+  return bySlices(ids, (slice) =>
+    all(
+      db,
+      db.kysely
+        .selectFrom("tracks")
+        .select("id")
+        .where("id", "in", slice)
+        .where("owner_id", "=", ownerId),
+    ).map((r) => r.id),
+  );
 }
 
 export function softDeleteTracks(db: Database, ids: readonly number[], now: string): number {
-  if (ids.length === 0) return 0;
-  return run(
-    db,
-    db.kysely
-      .updateTable("tracks")
-      .set({ deleted_at: now, updated_at: now })
-      .where("id", "in", ids)
-      .where("deleted_at", "is", null),
-  ).changes;
+  return countBySlices(
+    ids,
+    (slice) =>
+      run(
+        db,
+        db.kysely
+          .updateTable("tracks")
+          .set({ deleted_at: now, updated_at: now })
+          .where("id", "in", slice)
+          .where("deleted_at", "is", null),
+      ).changes,
+  );
 }
 
 /** A live track of the owner made from a file with this content hash. */

@@ -1,5 +1,5 @@
 import type { Database } from "./database.js";
-import { all, run } from "./library-query.js";
+import { all, bySlices, countBySlices, run } from "./library-query.js";
 import { deleteMediaOfOwners, mediaOfOwners, type MediaRow } from "./media-repository.js";
 
 export type TrashTable = "locations" | "tracks";
@@ -31,16 +31,13 @@ export function trashedIds(
   ownerId: number,
   ids: readonly number[] | null,
 ): number[] {
-  let q = db.kysely
+  const q = db.kysely
     .selectFrom(table)
     .select("id")
     .where("owner_id", "=", ownerId)
     .where("deleted_at", "is not", null);
-  if (ids) {
-    if (ids.length === 0) return [];
-    q = q.where("id", "in", ids);
-  }
-  return all(db, q).map((r) => r.id);
+  if (!ids) return all(db, q).map((r) => r.id);
+  return bySlices(ids, (slice) => all(db, q.where("id", "in", slice)).map((r) => r.id));
 }
 
 export function restoreItem(db: Database, table: TrashTable, id: number, now: string): number {
@@ -65,28 +62,34 @@ export function purgeItems(db: Database, table: TrashTable, ids: readonly number
   const media = mediaOfOwners(db, itemType, ids);
   deleteMediaOfOwners(db, itemType, ids);
   if (table === "tracks") {
-    const markerIds = all(
-      db,
-      db.kysely.selectFrom("track_markers").select("id").where("track_id", "in", ids),
-    ).map((r) => r.id);
+    const markerIds = bySlices(ids, (slice) =>
+      all(
+        db,
+        db.kysely.selectFrom("track_markers").select("id").where("track_id", "in", slice),
+      ).map((r) => r.id),
+    );
     media.push(...mediaOfOwners(db, 3, markerIds));
     deleteMediaOfOwners(db, 3, markerIds);
   }
-  run(
-    db,
-    db.kysely
-      .deleteFrom("collection_items")
-      .where("item_type", "=", itemType)
-      .where("item_id", "in", ids),
-  );
-  run(
-    db,
-    db.kysely
-      .deleteFrom("planning_items")
-      .where("item_type", "=", itemType)
-      .where("item_id", "in", ids),
-  );
-  run(db, db.kysely.deleteFrom(table).where("id", "in", ids));
+  countBySlices(ids, (slice) => {
+    const memberships = run(
+      db,
+      db.kysely
+        .deleteFrom("collection_items")
+        .where("item_type", "=", itemType)
+        .where("item_id", "in", slice),
+    ).changes;
+    const planned = run(
+      db,
+      db.kysely
+        .deleteFrom("planning_items")
+        .where("item_type", "=", itemType)
+        .where("item_id", "in", slice),
+    ).changes;
+    return (
+      memberships + planned + run(db, db.kysely.deleteFrom(table).where("id", "in", slice)).changes
+    );
+  });
   return media;
 }
 
@@ -103,10 +106,20 @@ export function purgeDeletedCollections(db: Database, ownerId: number): MediaRow
   if (ids.length === 0) return [];
   const media = mediaOfOwners(db, 2, ids);
   deleteMediaOfOwners(db, 2, ids);
-  run(
-    db,
-    db.kysely.updateTable("collections").set({ parent_id: null }).where("parent_id", "in", ids),
+  countBySlices(
+    ids,
+    (slice) =>
+      run(
+        db,
+        db.kysely
+          .updateTable("collections")
+          .set({ parent_id: null })
+          .where("parent_id", "in", slice),
+      ).changes,
   );
-  run(db, db.kysely.deleteFrom("collections").where("id", "in", ids));
+  countBySlices(
+    ids,
+    (slice) => run(db, db.kysely.deleteFrom("collections").where("id", "in", slice)).changes,
+  );
   return media;
 }

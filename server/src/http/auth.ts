@@ -9,13 +9,14 @@ import {
   verifyIdToken,
   type IdTokenIssuer,
 } from "../auth/id-token.js";
+import { localSignInServes } from "../auth/local-access.js";
 import { LOCAL_ISSUER, LocalIdentityProvider } from "../auth/local-identity.js";
 import { SESSION_COOKIE, SESSION_LIFETIME_MS } from "../auth/session-tokens.js";
 import { createSession, resolveSession } from "../auth/sessions.js";
 import { signInIdentity } from "../auth/sign-in.js";
 import type { UserRow } from "../db/users-repository.js";
 import type { Settings } from "../settings.js";
-import { HttpError, notFound, unauthorized } from "./errors.js";
+import { HttpError, notFound, unauthorized } from "../errors.js";
 import type { SessionUser } from "./route-policy.js";
 import { parseInput } from "./validation.js";
 
@@ -102,9 +103,12 @@ export async function authRoutes(
   };
   const rateLimit = signInRateLimit(ctx.settings);
 
+  const localServes = (request: FastifyRequest) =>
+    localSignInServes(ctx.settings.localSignIn, request);
+
   // Picks the issuer only; the chosen one then checks every claim and the signature.
-  async function issuerFor(idToken: string): Promise<IdTokenIssuer> {
-    if (!ctx.settings.localSignIn) return google;
+  async function issuerFor(idToken: string, request: FastifyRequest): Promise<IdTokenIssuer> {
+    if (!localServes(request)) return google;
     let iss: unknown;
     try {
       iss = decodeJwt(idToken).iss;
@@ -114,12 +118,12 @@ export async function authRoutes(
     return iss === LOCAL_ISSUER ? local.issuer() : google;
   }
 
-  app.get("/api/auth/config", { config: { auth: "public" } }, async () => ({
-    localSignIn: ctx.settings.localSignIn,
+  app.get("/api/auth/config", { config: { auth: "public" } }, async (request) => ({
+    localSignIn: localServes(request),
   }));
 
   app.post("/api/auth/local-token", { config: { auth: "public", rateLimit } }, async (request) => {
-    if (!ctx.settings.localSignIn) throw notFound(`No existe ${request.url}.`);
+    if (!localServes(request)) throw notFound(`No existe ${request.url}.`);
     const body = parseInput(localTokenBody, request.body);
     const idToken = await local.issueToken(
       { email: body.email.toLowerCase(), name: body.name || null },
@@ -136,7 +140,7 @@ export async function authRoutes(
       const now = ctx.now();
       let identity;
       try {
-        identity = await verifyIdToken(body.idToken, await issuerFor(body.idToken), now);
+        identity = await verifyIdToken(body.idToken, await issuerFor(body.idToken, request), now);
       } catch (err) {
         if (!(err instanceof IdTokenError)) throw err;
         request.log.info({ reason: err.message }, "id token refused");

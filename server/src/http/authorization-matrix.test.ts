@@ -110,6 +110,14 @@ const LIBRARY_ROWS: Row[] = [
     }),
   },
   {
+    route: "POST /api/collections/:id/items/bulk-remove",
+    kind: "write",
+    request: (f) => ({
+      url: `/api/collections/${f.col}/items/bulk-remove`,
+      payload: { items: [{ itemType: 1, itemId: f.trk }] },
+    }),
+  },
+  {
     route: "POST /api/collections/:id/items",
     kind: "write",
     request: (f) => ({

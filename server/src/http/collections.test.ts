@@ -266,3 +266,64 @@ describe("GET /api/inbox", () => {
     expect(after.locations.map((l) => l.id)).not.toContain(loc);
   });
 });
+
+describe("collection records for the client", () => {
+  it("lists and trees carry the owner, and the detail counts members filed elsewhere", async () => {
+    const a = await collection("Con dueño");
+    const b = await collection("Otra");
+    const both = poi("en dos");
+    const once = poi("en una");
+    await inject("POST", `/api/collections/${a}/items/bulk`, {
+      items: [
+        { itemType: 0, itemId: both },
+        { itemType: 0, itemId: once },
+      ],
+    });
+    await inject("POST", `/api/collections/${b}/items`, {
+      itemType: 0,
+      itemId: both,
+      sortOrder: 0,
+    });
+
+    const list = (await inject("GET", "/api/collections")).json<
+      { id: number; ownerId: number }[]
+    >();
+    expect(list.find((c) => c.id === a)?.ownerId).toBe(me.user.id);
+    const tree = (await inject("GET", "/api/collections/tree")).json<CollectionTreeNode[]>();
+    expect(tree.find((n) => n.id === a)?.ownerId).toBe(me.user.id);
+    const detail = (await inject("GET", `/api/collections/${a}`)).json<Collection>();
+    expect(detail.itemsInOtherCollections).toBe(1);
+    // A deleted collection no longer counts as elsewhere.
+    await inject("DELETE", `/api/collections/${b}`);
+    expect(
+      (await inject("GET", `/api/collections/${a}`)).json<Collection>().itemsInOtherCollections,
+    ).toBe(0);
+  });
+
+  it("bulk-remove takes items out of one collection only and refuses another user", async () => {
+    const from = await collection("Origen");
+    const to = await collection("Destino");
+    const loc = poi("se mueve");
+    const trk = track("se mueve t");
+    const items = [
+      { itemType: 0, itemId: loc },
+      { itemType: 1, itemId: trk },
+    ];
+    for (const c of [from, to]) await inject("POST", `/api/collections/${c}/items/bulk`, { items });
+
+    const res = await inject("POST", `/api/collections/${from}/items/bulk-remove`, { items });
+    expect(res.json()).toEqual({ removed: 2 });
+    expect((await inject("GET", `/api/collections/${from}`)).json<Collection>().items).toEqual([]);
+    expect((await inject("GET", `/api/collections/${to}`)).json<Collection>().items).toHaveLength(
+      2,
+    );
+
+    const other = await signIn(t.app, { email: "otro-bulk@example.org" });
+    const refused = await call(other, "POST", `/api/collections/${to}/items/bulk-remove`, {
+      items,
+    });
+    expect(refused.statusCode).toBe(404);
+    const empty = await inject("POST", `/api/collections/${to}/items/bulk-remove`, { items: [] });
+    expect(empty.statusCode).toBe(400);
+  });
+});

@@ -15,6 +15,7 @@ import {
   getCollection,
   listCollections,
   removeCollectionItem,
+  removeItemsFromCollection,
   updateCollection,
 } from "../library/collections-service.js";
 import { callerOf, idParam, namedIdParam } from "./library-support.js";
@@ -51,6 +52,12 @@ export async function collectionsRoutes(app: FastifyInstance, ctx: AppContext): 
     const id = idParam(req);
     const { items } = parseInput(bulkItemsBodySchema, req.body);
     return { added: addItemsToCollection(db, callerOf(req), id, items, ctx.now()) };
+  });
+
+  app.post("/api/collections/:id/items/bulk-remove", session, async (req) => {
+    const id = idParam(req);
+    const { items } = parseInput(bulkItemsBodySchema, req.body);
+    return { removed: removeItemsFromCollection(db, callerOf(req), id, items, ctx.now()) };
   });
 
   app.post("/api/collections/:id/items", session, async (req, reply) => {

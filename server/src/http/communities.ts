@@ -41,7 +41,7 @@ import { dropRideParticipations } from "../db/rides-repository.js";
 import { findUserById } from "../db/users-repository.js";
 import { CHECK_IN_WINDOW_MS } from "../community/ride-rules.js";
 import { signInRateLimit } from "./auth.js";
-import { badRequest, notFound, unauthorized } from "./errors.js";
+import { badRequest, notFound, unauthorized } from "../errors.js";
 import type { SessionUser } from "./route-policy.js";
 import { parseInput } from "./validation.js";
 

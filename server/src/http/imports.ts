@@ -12,7 +12,7 @@ import {
   type FileRoute,
 } from "../imports/import-service.js";
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from "../imports/limits.js";
-import { badRequest, HttpError } from "./errors.js";
+import { badRequest, HttpError } from "../errors.js";
 import { callerOf } from "./library-support.js";
 import { parseInput } from "./validation.js";
 

@@ -2,7 +2,7 @@ import { idParamSchema } from "@quorvel/core";
 import type { FastifyRequest } from "fastify";
 import * as z from "zod";
 import type { Caller } from "../library/locations-service.js";
-import { unauthorized } from "./errors.js";
+import { unauthorized } from "../errors.js";
 import { parseInput } from "./validation.js";
 
 /** The signed-in caller of a `session` route (the session hook has already refused others). */

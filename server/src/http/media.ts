@@ -6,7 +6,7 @@ import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { mediaDelete, mediaFile, mediaList, mediaUpload } from "../media/media-service.js";
 import { storedPath } from "../media/storage.js";
-import { badRequest, notFound } from "./errors.js";
+import { badRequest, notFound } from "../errors.js";
 import { callerOf, idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 

@@ -1,3 +1,4 @@
+import { METERS_PER_DEGREE } from "@quorvel/core";
 import type { SearchResult, Stats, TrashList } from "@quorvel/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createLocation } from "../library/locations-service.js";
@@ -133,7 +134,7 @@ describe("GET /api/stats", () => {
     await inject("DELETE", `/api/tracks/${gone}`, undefined, other);
 
     const s = (await inject("GET", "/api/stats", undefined, other)).json<Stats>();
-    const d = (deg: number) => (deg * Math.PI * 6371000) / 180;
+    const d = (deg: number) => deg * METERS_PER_DEGREE;
     expect(s).toMatchObject({
       totalLocations: 3,
       totalTracks: 3,

@@ -38,7 +38,7 @@ import {
 } from "../db/rides-repository.js";
 import { findVisibleTrack } from "../db/tracks-repository.js";
 import { loadPackedTrack } from "../library/tracks-service.js";
-import { badRequest, forbidden, notFound, unauthorized } from "./errors.js";
+import { badRequest, forbidden, notFound, unauthorized } from "../errors.js";
 import type { SessionUser } from "./route-policy.js";
 import { parseInput } from "./validation.js";
 

@@ -14,7 +14,8 @@ function isApiPath(url: string): boolean {
 
 /**
  * Serves the built client. Hashed files under /assets/ are cached for good; everything else is
- * revalidated, so a new index.html (and its new asset names) reaches users at once. Any other
+ * revalidated, so a new index.html (and its new asset names) reaches users at once; each file goes
+ * out in its precompressed form when the request accepts brotli or gzip. Any other
  * GET outside /api answers index.html, for the client's history-mode routes.
  */
 export async function registerStaticClient(app: FastifyInstance, webDistDir: string) {
@@ -24,11 +25,16 @@ export async function registerStaticClient(app: FastifyInstance, webDistDir: str
       root: webDistDir,
       wildcard: true,
       cacheControl: false,
+      // The client build writes .br and .gz copies beside its text files; the copy that the
+      // request accepts is sent as it is, so assets cost no CPU to compress while serving.
+      preCompressed: true,
       etag: true,
       lastModified: true,
       setHeaders(res, filePath) {
         const rel = path.relative(webDistDir, filePath).split(path.sep).join("/");
         res.setHeader("Cache-Control", rel.startsWith("assets/") ? IMMUTABLE : "no-cache");
+        // Shared caches must keep the brotli, gzip and plain answers apart.
+        res.setHeader("Vary", "Accept-Encoding");
       },
     });
   }

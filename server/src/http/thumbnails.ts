@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app-context.js";
 import { thumbnailFile } from "../media/media-service.js";
 import { publicThumbnailFile } from "../sharing/public-reach.js";
-import { HttpError, notFound, unauthorized } from "./errors.js";
+import { HttpError, notFound, unauthorized } from "../errors.js";
 import { idParam } from "./library-support.js";
 import { sendStored } from "./media.js";
 

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import { haversineMeters, type Track, type TrackSummary } from "@quorvel/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { walkXml } from "../imports/xml-source.js";
 import { readGpx } from "../library/gpx-reader.js";
 import { multipart, type FormPart } from "../library/test-support/multipart.js";
 import { createTrack } from "../library/tracks-service.js";
@@ -12,6 +13,8 @@ import {
   type SignedIn,
   type TestApp,
 } from "../test-support/test-app.js";
+
+const xmlOptions = { maxDepth: 100, formatLabel: "GPX" };
 
 const TWO_SEGMENTS = fs.readFileSync(
   new URL("../library/fixtures/two-segments.gpx", import.meta.url),
@@ -184,6 +187,29 @@ describe("GET /api/tracks/{id} points modes, profile and export", () => {
       500 + (n - 1) * 0.1,
       Date.UTC(2024, 0, 1) + (n - 1) * 1000,
     ]);
+  });
+  it("exports well-formed XML whatever the stored texts and coordinates hold", async () => {
+    const id = createTrack(
+      t.db,
+      me.user.id,
+      {
+        name: "Ruta <norte> & sur",
+        description: "Bajada\u0001 con \u000bcontroles",
+        lines: [
+          [
+            [1e-7, -2e-7, 1e-7],
+            [0.001, 0.001],
+          ],
+        ],
+      },
+      new Date(),
+    );
+    const res = await inject("GET", `/api/tracks/${id}/export-gpx`);
+    expect(res.statusCode).toBe(200);
+    expect(() => walkXml(res.body, { open() {}, close() {} }, xmlOptions)).not.toThrow();
+    expect(res.body).toContain("<desc>Bajada con controles</desc>");
+    expect(res.body).toContain('<trkpt lat="-0.0000002" lon="0.0000001"><ele>0.0000001</ele>');
+    expect(readGpx(res.body).paths[0]!.name).toBe("Ruta <norte> & sur");
   });
 });
 

@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import { Readable } from "node:stream";
 import fastifyMultipart from "@fastify/multipart";
 import {
   idParamSchema,
@@ -19,7 +20,7 @@ import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { findTrackByHash, findVisibleTrack } from "../db/tracks-repository.js";
 import { GpxError, readGpx } from "../library/gpx-reader.js";
-import { writeGpx } from "../library/gpx-writer.js";
+import { gpxExportChunks } from "../library/gpx-export.js";
 import {
   createTrack,
   deleteTrack,
@@ -31,7 +32,7 @@ import {
   updateTrack,
 } from "../library/tracks-service.js";
 import type { TrackLine } from "../library/track-lines.js";
-import { badRequest, conflict, notFound } from "./errors.js";
+import { badRequest, conflict, notFound } from "../errors.js";
 import { callerOf, idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
@@ -138,7 +139,7 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return reply
         .header("Content-Type", "application/gpx+xml; charset=utf-8")
         .header("Content-Disposition", `attachment; filename="${exportFileName(row.name, id)}"`)
-        .send(writeGpx({ name: row.name, description: row.description }, packed));
+        .send(Readable.from(gpxExportChunks(row, packed)));
     },
   );
 

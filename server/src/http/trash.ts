@@ -9,7 +9,7 @@ import {
   trashRestore,
   type TrashEntity,
 } from "../library/trash-service.js";
-import { badRequest } from "./errors.js";
+import { badRequest } from "../errors.js";
 import { callerOf, idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 

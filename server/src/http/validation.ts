@@ -1,5 +1,5 @@
 import * as z from "zod";
-import { badRequest } from "./errors.js";
+import { badRequest } from "../errors.js";
 
 // Messages of the schemas that give none of their own reach users too: in Spanish.
 z.config(z.locales.es());

@@ -1,4 +1,4 @@
-import { HttpError } from "../http/errors.js";
+import { HttpError } from "../errors.js";
 
 /** The file cannot be read as its format (broken XML, not a KMZ, wrong root element). */
 export const unreadableFile = (message: string) => new HttpError(400, "invalid", message);

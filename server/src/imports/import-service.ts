@@ -6,7 +6,7 @@ import { findImportByHash, insertImport } from "../db/imports-repository.js";
 import { transaction } from "../db/library-query.js";
 import { findIdenticalLocation } from "../db/locations-repository.js";
 import { activityTypeExists, findTrackByHash } from "../db/tracks-repository.js";
-import { badRequest, conflict, notFound } from "../http/errors.js";
+import { badRequest, conflict, notFound } from "../errors.js";
 import { createLocation } from "../library/locations-service.js";
 import { createTrack } from "../library/tracks-service.js";
 import { readGeoJsonFeatures } from "./geojson-reader.js";

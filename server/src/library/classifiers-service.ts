@@ -19,7 +19,7 @@ import {
   listTags,
   updateTag,
 } from "../db/tags-repository.js";
-import { conflict, forbidden, notFound } from "../http/errors.js";
+import { conflict, forbidden, notFound } from "../errors.js";
 import type { Caller } from "./locations-service.js";
 import { presentClassifier, presentTag } from "./presenters.js";
 

@@ -11,6 +11,8 @@ import type {
 import {
   addCollectionItems,
   deleteCollectionItem,
+  countMembersFiledElsewhere,
+  deleteCollectionItemsByRef,
   findVisibleCollection,
   insertCollection,
   listCollectionItems,
@@ -35,7 +37,7 @@ import {
   listPlanningItems,
 } from "../db/planning-repository.js";
 import { ownedTrackIds, softDeleteTracks, visibleTracksByIds } from "../db/tracks-repository.js";
-import { badRequest, forbidden, notFound } from "../http/errors.js";
+import { badRequest, forbidden, notFound } from "../errors.js";
 import type { Caller } from "./locations-service.js";
 import { presentLocationBrief, presentTrackBrief } from "./presenters.js";
 import { canWrite } from "./visibility.js";
@@ -57,6 +59,7 @@ function summary(row: CollectionRow): CollectionSummary {
     name: row.name,
     description: row.description,
     color: row.color,
+    ownerId: row.owner_id,
     itemCount: row.item_count,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
@@ -78,6 +81,7 @@ export function collectionTree(db: Database, caller: Caller): CollectionTreeNode
       id: r.id,
       name: r.name,
       color: r.color,
+      ownerId: r.owner_id,
       itemCount: r.item_count,
       children: [],
     });
@@ -146,6 +150,7 @@ export function getCollection(db: Database, caller: Caller, id: number): Collect
       listCollectionItems(db, id),
       row.owner_id === caller.id,
     ),
+    itemsInOtherCollections: countMembersFiledElsewhere(db, id),
   };
 }
 
@@ -324,6 +329,22 @@ export function removeCollectionItem(
   collectionForWrite(db, caller, collectionId);
   if (deleteCollectionItem(db, collectionId, membershipId) === 0)
     throw notFound("El item no está en la colección.");
+}
+
+/** Takes the given items out of the collection (the items themselves stay); answers how many left. */
+export function removeItemsFromCollection(
+  db: Database,
+  caller: Caller,
+  collectionId: number,
+  items: readonly ItemRef[],
+  now: Date,
+): number {
+  collectionForWrite(db, caller, collectionId);
+  return transaction(db, () => {
+    const removed = deleteCollectionItemsByRef(db, collectionId, items);
+    if (removed > 0) updateCollectionRow(db, collectionId, { updated_at: now.toISOString() });
+    return removed;
+  });
 }
 
 export function inbox(db: Database, caller: Caller): Inbox {

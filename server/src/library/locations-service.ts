@@ -1,4 +1,4 @@
-import { haversineMeters, type Location } from "@quorvel/core";
+import { haversineMeters, type Location, METERS_PER_DEGREE } from "@quorvel/core";
 import { findClassifier } from "../db/classifiers-repository.js";
 import type { Database } from "../db/database.js";
 import { transaction } from "../db/library-query.js";
@@ -14,7 +14,7 @@ import {
   type LocationPatch,
 } from "../db/locations-repository.js";
 import { ownedTagIds } from "../db/tags-repository.js";
-import { badRequest, forbidden, notFound } from "../http/errors.js";
+import { badRequest, forbidden, notFound } from "../errors.js";
 import { presentLocation } from "./presenters.js";
 import { canWrite } from "./visibility.js";
 
@@ -170,7 +170,7 @@ export function locationsNear(
   lng: number,
   radiusMeters: number,
 ): Location[] {
-  const dLat = (radiusMeters / 6371000) * (180 / Math.PI);
+  const dLat = radiusMeters / METERS_PER_DEGREE;
   const cos = Math.cos((lat * Math.PI) / 180);
   const dLng = cos > 1e-6 ? Math.min(180, dLat / cos) : 180;
   const box: Box = {

@@ -1,4 +1,4 @@
-const METERS_PER_DEGREE = (Math.PI / 180) * 6371000;
+import { METERS_PER_DEGREE } from "@quorvel/core";
 
 /**
  * Douglas–Peucker over runs of at most this many points. Fixed run ends are always kept, so the

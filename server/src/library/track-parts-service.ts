@@ -16,7 +16,7 @@ import {
   updateTrackSegment,
 } from "../db/track-markers-repository.js";
 import { findVisibleTrack } from "../db/tracks-repository.js";
-import { badRequest, notFound } from "../http/errors.js";
+import { badRequest, notFound } from "../errors.js";
 import type { Caller } from "./locations-service.js";
 import { presentMarker, presentSegment } from "./presenters.js";
 import { removeStored } from "../media/storage.js";

@@ -1,4 +1,4 @@
-import { haversineMeters } from "@quorvel/core";
+import { haversineMeters, METERS_PER_DEGREE, toRadians } from "@quorvel/core";
 import { describe, expect, it } from "vitest";
 import { simplifyIndices } from "./simplify.js";
 import type { TrackLine } from "./track-lines.js";
@@ -166,8 +166,8 @@ describe("lineCrossesBox", () => {
 describe("simplifyIndices", () => {
   function maxDeviationMeters(flat: number[], kept: number[]): number {
     // Every dropped point measured against the kept segment spanning it, in the same projection.
-    const kx = Math.cos((flat[1]! * Math.PI) / 180) * ((Math.PI / 180) * 6371000);
-    const ky = (Math.PI / 180) * 6371000;
+    const kx = Math.cos(toRadians(flat[1]!)) * METERS_PER_DEGREE;
+    const ky = METERS_PER_DEGREE;
     let worst = 0;
     for (let s = 0; s + 1 < kept.length; s++) {
       const a = kept[s]!;

@@ -1,4 +1,4 @@
-import { haversineMeters } from "@quorvel/core";
+import { packedDistancesAlong } from "@quorvel/core";
 import { simplifyIndices } from "./simplify.js";
 import type { TrackLine } from "./track-lines.js";
 
@@ -102,7 +102,7 @@ export function packLines(lines: readonly TrackLine[]): PackedTrack {
 export function computeStats(packed: PackedTrack): TrackStats {
   const { coords, lineLengths, elevations, times } = packed;
   const total = coords.length / 2;
-  let distance = 0;
+  const distance = total > 0 ? packedDistancesAlong(coords, lineLengths, "skip")[total - 1]! : 0;
   let gain = 0;
   let loss = 0;
   let minEle = Infinity;
@@ -129,9 +129,6 @@ export function computeStats(packed: PackedTrack): TrackStats {
       if (lat > maxLat) maxLat = lat;
       if (lng < minLng) minLng = lng;
       if (lng > maxLng) maxLng = lng;
-      if (k > start) {
-        distance += haversineMeters([coords[2 * k - 2]!, coords[2 * k - 1]!], [lng, lat]);
-      }
       if (elevations) {
         const e = elevations[k]!;
         if (!Number.isNaN(e)) {
@@ -232,21 +229,7 @@ export function elevationProfile(packed: PackedTrack): ElevationPoint[] {
   const { coords, lineLengths, elevations } = packed;
   if (!elevations) return [];
   const total = coords.length / 2;
-  const cumulative = new Float64Array(total);
-  let start = 0;
-  let d = 0;
-  for (const len of lineLengths) {
-    for (let k = start; k < start + len; k++) {
-      if (k > start) {
-        d += haversineMeters(
-          [coords[2 * k - 2]!, coords[2 * k - 1]!],
-          [coords[2 * k]!, coords[2 * k + 1]!],
-        );
-      }
-      cumulative[k] = d;
-    }
-    start += len;
-  }
+  const cumulative = packedDistancesAlong(coords, lineLengths, "skip");
   const withEle: number[] = [];
   for (let k = 0; k < total; k++) if (!Number.isNaN(elevations[k]!)) withEle.push(k);
   if (withEle.length === 0) return [];

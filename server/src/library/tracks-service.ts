@@ -16,7 +16,7 @@ import {
   type TrackListFilter,
   type TrackPatch,
 } from "../db/tracks-repository.js";
-import { badRequest, forbidden, notFound } from "../http/errors.js";
+import { badRequest, forbidden, notFound } from "../errors.js";
 import { checkOwnTags, type Caller } from "./locations-service.js";
 import { geometryOf, presentTrack, presentTrackSummary } from "./presenters.js";
 import type { TrackLine } from "./track-lines.js";

@@ -10,7 +10,7 @@ import {
   trashedIds,
   type TrashTable,
 } from "../db/trash-repository.js";
-import { notFound } from "../http/errors.js";
+import { notFound } from "../errors.js";
 import { removeStored } from "../media/storage.js";
 import type { Caller } from "./locations-service.js";
 

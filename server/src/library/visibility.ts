@@ -1,23 +1,7 @@
-import { sql, type RawBuilder } from "kysely";
-
 /**
- * The one visibility rule of the library, as a SQL condition with bound values: the viewer sees
- * an item they own, and an item of visibility `community` whose owner shares at least one
- * community with them. Superusers see exactly the same (they may change more, not see more).
- *
- * `table` is the alias or table name whose `owner_id` and `visibility` columns are tested.
- * @example db.selectFrom("locations as l").selectAll().where(visibleTo("l", userId))
+ * Who may change or delete an item the caller can already see: its owner or a superuser. Who may
+ * see it is the SQL condition `visibleTo` of the repositories.
  */
-export function visibleTo(table: string, viewerId: number): RawBuilder<boolean> {
-  const owner = sql.ref(`${table}.owner_id`);
-  const visibility = sql.ref(`${table}.visibility`);
-  return sql<boolean>`(${owner} = ${viewerId} OR (${visibility} = 'community' AND ${owner} IN (
-    SELECT m2.user_id FROM community_members m1
-    JOIN community_members m2 ON m2.community_id = m1.community_id
-    WHERE m1.user_id = ${viewerId})))`;
-}
-
-/** Who may change or delete an item the caller can already see: its owner or a superuser. */
 export function canWrite(user: { id: number; isSuperuser: boolean }, ownerId: number): boolean {
   return user.id === ownerId || user.isSuperuser;
 }

@@ -11,7 +11,7 @@ import {
 } from "../db/media-repository.js";
 import { findMarkerById } from "../db/track-markers-repository.js";
 import { findVisibleTrack } from "../db/tracks-repository.js";
-import { badRequest, forbidden, notFound } from "../http/errors.js";
+import { badRequest, forbidden, notFound } from "../errors.js";
 import type { Caller } from "../library/locations-service.js";
 import { presentMedia } from "../library/presenters.js";
 import { canWrite } from "../library/visibility.js";

@@ -17,7 +17,7 @@ import {
   listSharePlanStops,
 } from "../db/share-plans-repository.js";
 import { findVisibleTrack } from "../db/tracks-repository.js";
-import { badRequest, notFound } from "../http/errors.js";
+import { badRequest, notFound } from "../errors.js";
 import type { Caller } from "../library/locations-service.js";
 import { isExpired, shareExpired } from "./share-service.js";
 import { isShareTokenForm, newShareToken } from "./share-tokens.js";

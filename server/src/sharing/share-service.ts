@@ -20,7 +20,7 @@ import {
   type ShareRow,
 } from "../db/shares-repository.js";
 import { findTrackGeometry, findVisibleTrack } from "../db/tracks-repository.js";
-import { forbidden, HttpError, notFound } from "../http/errors.js";
+import { forbidden, HttpError, notFound } from "../errors.js";
 import type { Caller } from "../library/locations-service.js";
 import { geometryOf } from "../library/presenters.js";
 import { canWrite } from "../library/visibility.js";

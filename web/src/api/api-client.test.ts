@@ -1,6 +1,7 @@
 import { delay, http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { listenStrictly } from "./testing/network";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sessionState } from "../app/session-state";
 import { setPageLoaderForTests } from "../platform/page";
 import { API_TIMEOUT_MS, apiClient, apiErrorText, ApiError } from "./api-client";
@@ -9,15 +10,13 @@ const server = setupServer();
 const user = { id: 7, email: "ana@quorvel.test", isSuperuser: false };
 const pageLoads: string[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
+listenStrictly(server);
 beforeEach(() => {
   pageLoads.length = 0;
   setPageLoaderForTests((path) => pageLoads.push(path));
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => {
-  server.resetHandlers();
   sessionState.getState().clear();
   setPageLoaderForTests(null);
   window.history.replaceState(null, "", "/");

@@ -53,6 +53,8 @@ export const collectionsApi = {
     ),
   bulkAddItems: (id: number, items: CollectionItemRef[]) =>
     postBody<unknown>(`/api/collections/${id}/items/bulk`, { items }),
+  bulkRemoveItems: (id: number, items: CollectionItemRef[]) =>
+    postBody<{ removed: number }>(`/api/collections/${id}/items/bulk-remove`, { items }),
   addItem: (id: number, body: CollectionItemBody) =>
     postBody<unknown>(`/api/collections/${id}/items`, body),
   removeItem: (id: number, itemId: number) =>
@@ -134,6 +136,15 @@ export function removeCollectionItem() {
       collectionsApi.removeItem(collectionId, itemId),
     onSuccess: (_data, { collectionId }, _r, { client }) =>
       invalidateCollectionItems(client, collectionId),
+  });
+}
+
+// Taking items out of a collection may put them back in the inbox, so the library is refreshed.
+export function bulkRemoveCollectionItems() {
+  return mutationOptions({
+    mutationFn: ({ collectionId, items }: { collectionId: number; items: CollectionItemRef[] }) =>
+      collectionsApi.bulkRemoveItems(collectionId, items),
+    onSuccess: (_data, _vars, _r, { client }) => invalidateLibrary(client),
   });
 }
 

@@ -75,6 +75,22 @@ export function planToCollection() {
   });
 }
 
+/**
+ * The plan as a new collection made to be shared: the plan stays as it is. The collection lists
+ * are refreshed so the new collection shows at once.
+ */
+export function sharePlanAsCollection() {
+  return mutationOptions({
+    mutationFn: (name: string) => planningApi.toCollection({ name, clearAfter: false }),
+    onSuccess: (_data, _vars, _r, { client }) =>
+      Promise.all(
+        [collectionKeys.all, libraryKeys.tree].map((queryKey) =>
+          client.invalidateQueries({ queryKey }),
+        ),
+      ),
+  });
+}
+
 const NO_PLANNED_ITEMS: ReadonlySet<string> = new Set();
 const plannedKeysByList = new WeakMap<PlanningList, ReadonlySet<string>>();
 

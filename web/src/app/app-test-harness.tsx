@@ -1,6 +1,7 @@
 // Renders the whole application as main.tsx does, at a given path, for screen tests.
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
+import { http, HttpResponse } from "msw";
 import { BrowserRouter } from "react-router";
 import { AppRoot } from "./app-root";
 
@@ -20,3 +21,10 @@ export function renderApp(path: string) {
 export function currentPath(): string {
   return window.location.pathname;
 }
+
+/** Answers what the map screen asks for as soon as it shows, with an empty map. */
+export const emptyMapHandlers = [
+  http.get("/api/locations/bbox", () => HttpResponse.json([])),
+  http.get("/api/tracks/bbox", () => HttpResponse.json([])),
+  http.get("/api/categories", () => HttpResponse.json([])),
+];

@@ -2,11 +2,12 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { listenStrictly } from "../api/testing/network";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPageLoaderForTests } from "../platform/page";
 import { setShellForTests, type ShellApp } from "../platform/shell";
 import { resetShellSignInForTests } from "./app-root";
-import { currentPath, renderApp } from "./app-test-harness";
+import { currentPath, emptyMapHandlers, renderApp } from "./app-test-harness";
 import { unwireBackStepsForTests, wireBackSteps } from "./back-button";
 import { selectionState } from "../map/selection-state";
 import { planPanelState } from "./plan-panel-state";
@@ -28,17 +29,18 @@ function standInApp(minimize: () => Promise<void> = async () => {}) {
   return { app, listeners, press };
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
+listenStrictly(server);
 beforeEach(() => {
-  server.use(http.get("/api/planning", () => HttpResponse.json({ items: [], count: 0 })));
+  server.use(
+    ...emptyMapHandlers,
+    http.get("/api/planning", () => HttpResponse.json({ items: [], count: 0 })),
+  );
   sessionState
     .getState()
     .setSession("tok-1", { id: 1, email: "ana@quorvel.test", isSuperuser: false });
   setPageLoaderForTests(() => {});
 });
 afterEach(() => {
-  server.resetHandlers();
   sessionState.getState().clear();
   planPanelState.setState({ panelOpen: false });
   selectionState.getState().clear();
@@ -83,6 +85,11 @@ describe("phone back button", () => {
     inShell(app);
     let navigating = true;
     wireBackSteps({ navigation: { applies: () => navigating, run: () => (navigating = false) } });
+    server.use(
+      http.get("/api/tracks/4", () =>
+        HttpResponse.json({ error: "not_found", message: "No encontrado." }, { status: 404 }),
+      ),
+    );
     selectionState.getState().selectTrack(4);
     planPanelState.setState({ panelOpen: true });
     renderApp("/");

@@ -2,10 +2,11 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { listenStrictly } from "../api/testing/network";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPageLoaderForTests } from "../platform/page";
 import { mediaListenerCount, setMediaMatches } from "../platform/media-query-stand-in";
-import { currentPath, renderApp } from "./app-test-harness";
+import { currentPath, emptyMapHandlers, renderApp } from "./app-test-harness";
 import { installState } from "./install-state";
 import { planPanelState } from "./plan-panel-state";
 import { sessionState, type User } from "./session-state";
@@ -26,12 +27,12 @@ function planningOf(count: number) {
   return { items, count };
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
+listenStrictly(server);
 beforeEach(() => {
   pageLoads.length = 0;
   setPageLoaderForTests((path) => pageLoads.push(path));
   server.use(
+    ...emptyMapHandlers,
     http.get("/api/planning", () => HttpResponse.json(planningOf(0))),
     http.get("/api/auth/config", () => HttpResponse.json({ localSignIn: false })),
   );
@@ -39,7 +40,6 @@ beforeEach(() => {
   themeState.setState({ theme: "system" });
 });
 afterEach(() => {
-  server.resetHandlers();
   sessionState.getState().clear();
   planPanelState.setState({ panelOpen: false, filterMode: false });
   setPageLoaderForTests(null);

@@ -2,15 +2,12 @@ import { Menu } from "lucide-react";
 import { useEffect, useState } from "react";
 import { Outlet, useLocation } from "react-router";
 import { useStore } from "zustand";
+import { PlanOnlyIndicator } from "../library/plan-only-indicator";
+import { PlanPanel } from "../library/plan-panel";
 import { useIsNarrowViewport } from "./narrow-viewport";
 import { NavRail } from "./nav-rail";
 import { ShortcutDialog } from "./shortcut-dialog";
 import { applyTheme, themeState } from "./theme-state";
-
-// The plan panel beside the content arrives with the planning feature.
-function PlanPanel() {
-  return null;
-}
 
 /** The frame of every signed-in screen: the rail, the plan panel and the current screen. */
 export function Layout() {
@@ -65,6 +62,7 @@ export function Layout() {
       <PlanPanel />
       <main className="relative min-w-0 flex-1 overflow-y-auto">
         <Outlet />
+        {pathname === "/" && <PlanOnlyIndicator />}
       </main>
       <ShortcutDialog open={shortcutsOpen} onClose={() => setShortcutsOpen(false)} />
     </div>

@@ -2,9 +2,10 @@ import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse, type JsonBodyType } from "msw";
 import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { listenStrictly } from "../api/testing/network";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setShellForTests } from "../platform/shell";
-import { currentPath, renderApp } from "./app-test-harness";
+import { currentPath, renderApp, emptyMapHandlers } from "./app-test-harness";
 import { sessionState } from "./session-state";
 
 const ana = { id: 3, name: "Ana", email: "ana@quorvel.test", isSuperuser: false };
@@ -21,13 +22,13 @@ function answerSignInWith(answer: () => Response | Promise<Response>) {
   );
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
+listenStrictly(server);
 beforeEach(() => {
   signInBodies = [];
   localTokenBodies = [];
   vi.spyOn(console, "error").mockImplementation(() => {});
   server.use(
+    ...emptyMapHandlers,
     http.get("/api/auth/config", () => HttpResponse.json({ localSignIn: true })),
     http.post("/api/auth/local-token", async ({ request }) => {
       localTokenBodies.push(await request.json());
@@ -38,7 +39,6 @@ beforeEach(() => {
   answerSignInWith(() => HttpResponse.json({ token: "tok-9", user: ana }));
 });
 afterEach(() => {
-  server.resetHandlers();
   sessionState.getState().clear();
   setShellForTests(null);
   vi.restoreAllMocks();

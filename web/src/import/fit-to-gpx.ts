@@ -1,9 +1,9 @@
-import { decimalText } from "@quorvel/core";
+import { writeGpxTrack } from "@quorvel/core";
+
+export { GPX_NAMESPACE } from "@quorvel/core";
 
 export const FIT_TOO_FEW_POINTS =
   "El archivo FIT no contiene suficientes puntos GPS válidos (mínimo 2).";
-
-export const GPX_NAMESPACE = "http://www.topografix.com/GPX/1/1";
 
 /** The decoder settings; the decoder is asked for nothing else. */
 export const FIT_DECODER_OPTIONS = {
@@ -157,15 +157,6 @@ function gpxTime(v: unknown): string | null {
   return v.toISOString();
 }
 
-function escapeXml(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&apos;");
-}
-
 async function readBytes(file: Blob): Promise<ArrayBuffer> {
   return typeof file.arrayBuffer === "function"
     ? file.arrayBuffer()
@@ -192,39 +183,23 @@ export async function convertFitFile(file: File): Promise<FitConversion> {
   const sport = Array.isArray(fit.sessions) ? fit.sessions[0]?.sport : undefined;
   const type = sport === undefined || sport === null || sport === "" ? "activity" : String(sport);
   const time = gpxTime(points[0]!.timestamp) ?? gpxTime(fit.activity?.local_timestamp);
-  const text = writeFitGpx(baseName, type, time, points);
-  const gpx = new File([text], `${baseName}.gpx`, { type: "application/gpx+xml" });
-  return { gpx, points: points.length, damaged };
+  const gpx = writeGpxTrack({
+    creator: "Quorvel fit-converter",
+    metadata: { name: baseName, time },
+    track: { name: baseName, type },
+    segments: [
+      points.map((p) => ({
+        lat: p.position_lat as number,
+        lon: p.position_long as number,
+        ele: isNumber(p.altitude) ? p.altitude : null,
+        time: gpxTime(p.timestamp),
+      })),
+    ],
+  });
+  const gpxFile = new File([gpx], `${baseName}.gpx`, { type: "application/gpx+xml" });
+  return { gpx: gpxFile, points: points.length, damaged };
 }
 
 export async function convertFitToGpx(file: File): Promise<File> {
   return (await convertFitFile(file)).gpx;
-}
-
-type FitPoint = NonNullable<DecodedFit["records"]>[number];
-
-function writeFitGpx(baseName: string, type: string, time: string | null, points: FitPoint[]) {
-  const name = escapeXml(baseName);
-  const lines = [
-    '<?xml version="1.0" encoding="UTF-8"?>',
-    `<gpx version="1.1" creator="Quorvel fit-converter" xmlns="${GPX_NAMESPACE}">`,
-    "  <metadata>",
-    `    <name>${name}</name>`,
-    time === null ? "    " : `    <time>${time}</time>`,
-    "  </metadata>",
-    "  <trk>",
-    `    <name>${name}</name>`,
-    `    <type>${escapeXml(type)}</type>`,
-    "    <trkseg>",
-  ];
-  for (const p of points) {
-    const ele = isNumber(p.altitude) ? `<ele>${decimalText(p.altitude)}</ele>` : "";
-    const t = gpxTime(p.timestamp);
-    lines.push(
-      `      <trkpt lat="${decimalText(p.position_lat as number)}" lon="${decimalText(p.position_long as number)}">` +
-        `${ele}${t === null ? "" : `<time>${t}</time>`}</trkpt>`,
-    );
-  }
-  lines.push("    </trkseg>", "  </trk>", "</gpx>");
-  return lines.join("\n") + "\n";
 }

@@ -13,7 +13,7 @@ import {
   DEFAULT_ACTIVITY_TYPE_ID,
   useActivityTypes,
 } from "./activity-type-select";
-import { CollectionSelect } from "./collection-select";
+import { CollectionSelect } from "../library/collection-select";
 import {
   dropZoneClass,
   fieldClass,

@@ -1,6 +1,10 @@
-// Stand-ins for the pieces of the sharing, planning and collection features, mounted where
-// those pieces go; each renders nothing until its feature replaces it.
-import type { ItemType, ShareEntityType } from "@quorvel/core";
+// The share dialog stands here until the sharing feature replaces it; it renders nothing. The
+// plan toggle and the collection picker live with the library and are passed through here, so
+// the panels that place them need no change.
+import type { ShareEntityType } from "@quorvel/core";
+import { PlanToggle as LibraryPlanToggle, type PlanToggleProps } from "../library/plan-toggle";
+
+export { AddToCollectionPicker } from "../library/add-to-collection-picker";
 
 export interface ShareDialogProps {
   open: boolean;
@@ -14,10 +18,10 @@ export function ShareDialog(_props: ShareDialogProps) {
   return null;
 }
 
-export function PlanToggle(_props: { kind: "loc" | "trk"; id: number; withLabel?: boolean }) {
-  return null;
-}
-
-export function AddToCollectionPicker(_props: { itemType: ItemType; itemId: number }) {
-  return null;
+/** The plan toggle under the name the panels use for the item's kind. */
+export function PlanToggle({
+  kind,
+  ...rest
+}: Omit<PlanToggleProps, "type"> & { kind: PlanToggleProps["type"] }) {
+  return <LibraryPlanToggle type={kind} {...rest} />;
 }

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { http, HttpResponse, delay } from "msw";
+import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Location } from "@quorvel/core";
 import { sessionState } from "../app/session-state";
@@ -23,6 +23,7 @@ beforeEach(() => {
     http.get("/api/categories", () => HttpResponse.json(categories)),
     http.get("/api/tags", () => HttpResponse.json(tags)),
     http.get("/api/media", () => HttpResponse.json([])),
+    http.get("/api/planning", () => HttpResponse.json({ items: [], count: 0 })),
     http.get("/api/locations/:id", () => HttpResponse.json(stored)),
   );
 });
@@ -275,13 +276,16 @@ describe("viewing a POI", () => {
 
   it("sends visibility alone, and deletes after the question", async () => {
     const user = userEvent.setup();
+    // The delete is held until the test has seen its button disabled, however slow the run.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     server.use(
       http.put("/api/locations/3", async ({ request }) => {
         stored = { ...stored, ...((await request.json()) as Partial<Location>) };
         return HttpResponse.json(stored);
       }),
       http.delete("/api/locations/3", async () => {
-        await delay(20);
+        await held;
         return new HttpResponse(null, { status: 204 });
       }),
     );
@@ -302,6 +306,7 @@ describe("viewing a POI", () => {
       "disabled",
       true,
     );
+    release();
     await waitFor(() => expect(selectionState.getState().selectedLocationId).toBeNull());
     expect(seenLines()).toContain("DELETE /api/locations/3");
   });

@@ -1,4 +1,4 @@
-import { haversineMeters } from "@quorvel/core";
+import { haversineMeters, polylineLengthMeters } from "@quorvel/core";
 import { describe, expect, it } from "vitest";
 import { cumulativePoints, segmentLatLngs } from "./segment-lines";
 
@@ -23,8 +23,16 @@ describe("segment points", () => {
     });
   });
 
-  it("runs the distance on across parts, counting the jump", () => {
-    const points = cumulativePoints([line.slice(0, 2), line.slice(3, 5)]);
-    expect(points.map((p) => Math.round(p.d))).toEqual([0, 400, 1200, 1600]);
+  it("runs the distance on across parts without the jump, as the track's total does", () => {
+    // Two recorded stretches with 800 m between them that were not recorded.
+    const parts = [line.slice(0, 2), line.slice(3, 5)];
+    const points = cumulativePoints(parts);
+    expect(points.map((p) => Math.round(p.d))).toEqual([0, 400, 400, 800]);
+    // The service's total leaves the gap out; the last position must sit at that total.
+    const total = parts.reduce((sum, part) => sum + polylineLengthMeters(part), 0);
+    expect(points.at(-1)!.d).toBeCloseTo(total, 6);
+    // Counting the jump, 0.3–0.9 km would cover the first part's end alone.
+    const secondPart = segmentLatLngs(points, { startDistanceM: 300, endDistanceM: 900 });
+    expect(secondPart?.map(([, lng]) => Math.round(lng / step))).toEqual([1, 3, 4]);
   });
 });

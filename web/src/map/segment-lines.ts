@@ -1,4 +1,4 @@
-import { haversineMeters } from "@quorvel/core";
+import { distancesAlong } from "@quorvel/core";
 
 export interface SegmentRange {
   startDistanceM: number;
@@ -6,21 +6,13 @@ export interface SegmentRange {
 }
 
 /**
- * Every position of every part in order with its distance in metres from the first one; the
- * distance runs on across parts, counting the jump between them.
+ * Every position of every part in order with its distance in metres from the first one.
+ * Segments are entered in kilometres of the track's own distance, so the jump between two parts
+ * counts for nothing here, as it does in the track's total.
  */
 export function cumulativePoints(parts: readonly (readonly number[])[][]) {
-  const points: { lat: number; lng: number; d: number }[] = [];
-  let prev: readonly number[] | null = null;
-  let d = 0;
-  for (const part of parts) {
-    for (const p of part) {
-      if (prev) d += haversineMeters([prev[0]!, prev[1]!], [p[0]!, p[1]!]);
-      points.push({ lat: p[1]!, lng: p[0]!, d });
-      prev = p;
-    }
-  }
-  return points;
+  const d = distancesAlong(parts, "skip");
+  return parts.flat().map((p, k) => ({ lat: p[1]!, lng: p[0]!, d: d[k]! }));
 }
 
 /** The [lat, lng] points of a segment's stretch, or null when it covers fewer than two. */

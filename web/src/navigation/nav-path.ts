@@ -1,4 +1,4 @@
-import { haversineMeters } from "@quorvel/core";
+import { distancesAlong, haversineMeters, METERS_PER_DEGREE } from "@quorvel/core";
 
 export interface NavPath {
   /** `[longitude, latitude]` positions of every line, joined in order. */
@@ -15,23 +15,15 @@ export interface PathProjection {
   alongMeters: number;
 }
 
-export const METERS_PER_DEGREE = 111320;
 export const ON_PATH_MAX_METERS = 100;
 
 /** Joins the lines of a MultiLineString into one path; a gap becomes one long segment. */
 export function buildNavPath(lines: readonly (readonly (readonly number[])[])[]): NavPath {
-  const coords: [number, number][] = [];
-  for (const line of lines) {
-    for (const p of line) {
-      if (p.length >= 2) coords.push([p[0]!, p[1]!]);
-    }
-  }
-  const cumDistance = new Array<number>(coords.length);
-  let total = 0;
-  for (let i = 0; i < coords.length; i++) {
-    if (i > 0) total += haversineMeters(coords[i - 1]!, coords[i]!);
-    cumDistance[i] = total;
-  }
+  const kept = lines.map((line) => line.filter((p) => p.length >= 2));
+  const coords = kept.flat().map((p): [number, number] => [p[0]!, p[1]!]);
+  // The rider rides the gap between two lines, so it counts.
+  const cumDistance = Array.from(distancesAlong(kept, "count"));
+  const total = cumDistance.at(-1) ?? 0;
   return { coords, cumDistance, totalMeters: coords.length < 2 ? 0 : total };
 }
 

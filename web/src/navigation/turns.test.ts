@@ -1,8 +1,8 @@
+import { METERS_PER_DEGREE } from "@quorvel/core";
 import { describe, expect, it } from "vitest";
 import { buildNavPath } from "./nav-path";
 import { detectTurns, turnInstruction, type TurnType } from "./turns";
 
-const M_PER_DEG = (Math.PI / 180) * 6371000;
 const LAT0 = 40;
 
 /**
@@ -17,8 +17,8 @@ function walk(startDeg: number, firstMeters: number, legs: { turn: number; meter
     const [lng, lat] = coords[coords.length - 1]!;
     const rad = (heading * Math.PI) / 180;
     coords.push([
-      lng! + (meters * Math.sin(rad)) / (M_PER_DEG * Math.cos((lat! * Math.PI) / 180)),
-      lat! + (meters * Math.cos(rad)) / M_PER_DEG,
+      lng! + (meters * Math.sin(rad)) / (METERS_PER_DEGREE * Math.cos((lat! * Math.PI) / 180)),
+      lat! + (meters * Math.cos(rad)) / METERS_PER_DEGREE,
     ]);
   };
   step(firstMeters);

@@ -1,9 +1,9 @@
 import {
-  findPolylineIntersections,
   haversineMeters,
   polylineLengthMeters,
   snapToPolyline as snapToPolylineLngLat,
 } from "@quorvel/core";
+import { findCrossings } from "./crossings";
 import type { PlannerLeg, PlannerWaypoint, Position } from "./planner-types";
 
 /** Up to 8 base-36 characters of a random fraction; unique enough within one planner. */
@@ -54,6 +54,8 @@ export function splitLegAt(
     };
     if (leg.profile !== undefined) out.profile = leg.profile;
     if (leg.preservedFromTrackId !== undefined) out.preservedFromTrackId = leg.preservedFromTrackId;
+    // Halves of a leg still waiting for its route wait for their own.
+    if (leg.routing) out.routing = true;
     return out;
   };
   return {
@@ -83,5 +85,5 @@ export function findLegIntersections(
   a: readonly Position[],
   b: readonly Position[],
 ): LegCrossing[] {
-  return findPolylineIntersections(a, b);
+  return findCrossings(a, b);
 }

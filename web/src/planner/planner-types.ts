@@ -28,4 +28,9 @@ export interface PlannerLeg {
   coords: Position[];
   distanceMeters: number;
   resolutionError?: string;
+  /**
+   * Set while the leg waits for a routing answer; it is still the straight placeholder then.
+   * Kept in snapshots and the draft, so a leg brought back by undo or a reload is routed again.
+   */
+  routing?: boolean;
 }

@@ -1,3 +1,4 @@
+import http from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { straightLeg } from "./planner-geometry";
 import { createPlannerState } from "./planner-state";
@@ -5,6 +6,7 @@ import {
   OFF_ROAD_FAILED,
   OSRM_FAILED,
   resolveLeg,
+  ROUTING_TIMEOUT_MS,
   routeOrs,
   routeOsrm,
   type RoutingSettings,
@@ -92,6 +94,33 @@ describe("routeOsrm and routeOrs", () => {
     expect(await routeOrs(A, B, "car", settings("wrong"))).toBeNull();
     const down = { ...settings(), osrmBaseUrl: "http://127.0.0.1:9" };
     expect(await routeOsrm(A, B, "car", down)).toBeNull();
+  });
+});
+
+describe("a routing service that never answers", () => {
+  it("counts as failed after the time limit and cancels the request", async () => {
+    let closedByClient = 0;
+    const silent = http.createServer((req) => req.on("close", () => closedByClient++));
+    await new Promise<void>((r) => silent.listen(0, "127.0.0.1", r));
+    const port = (silent.address() as { port: number }).port;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const asked = routeOsrm(A, B, "car", {
+        ...settings(),
+        osrmBaseUrl: `http://127.0.0.1:${port}`,
+      });
+      let settled = false;
+      void asked.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(ROUTING_TIMEOUT_MS - 100);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await asked).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect.poll(() => closedByClient).toBe(1);
+    silent.closeAllConnections();
+    await new Promise((r) => silent.close(r));
   });
 });
 

@@ -84,6 +84,37 @@ export interface RouteResult {
 
 const trimSlash = (url: string): string => url.replace(/\/+$/, "");
 
+/** A routing request that has not answered by then counts as failed. */
+export const ROUTING_TIMEOUT_MS = 15_000;
+
+/**
+ * Runs one request with its own deadline, also aborted with `outer`; a failure, an abort or the
+ * deadline give null. The deadline covers reading the body too, so a service that sends its
+ * headers and then stalls still ends.
+ */
+async function withDeadline<T>(
+  outer: AbortSignal | undefined,
+  run: (signal: AbortSignal) => Promise<T | null>,
+): Promise<T | null> {
+  if (outer?.aborted) return null;
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  outer?.addEventListener("abort", abort);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve(null);
+    }, ROUTING_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([run(controller.signal).catch(() => null), deadline]);
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener("abort", abort);
+  }
+}
+
 function positionsOf(value: unknown): Position[] | null {
   if (!Array.isArray(value) || value.length < 2) return null;
   const out: Position[] = [];
@@ -100,13 +131,15 @@ export async function routeOsrm(
   to: LatLng,
   profile: RoutingProfile,
   settings: RoutingSettings = routingSettingsFromConfig(),
+  signal?: AbortSignal,
 ): Promise<RouteResult | null> {
   const path =
     `/route/v1/${OSRM_PROFILES[profile]}/` +
     `${decimalText(from.lng)},${decimalText(from.lat)};${decimalText(to.lng)},${decimalText(to.lat)}`;
-  try {
+  return withDeadline(signal, async (deadline) => {
     const res = await fetch(
       `${trimSlash(settings.osrmBaseUrl)}${path}?overview=full&geometries=geojson`,
+      { signal: deadline },
     );
     if (!res.ok) return null;
     const body = (await res.json()) as {
@@ -118,9 +151,7 @@ export async function routeOsrm(
     const coords = positionsOf(route?.geometry?.coordinates);
     if (!coords || typeof route?.distance !== "number") return null;
     return { coords, distanceMeters: route.distance };
-  } catch {
-    return null;
-  }
+  });
 }
 
 /** Route over openrouteservice directions; null on any failure. */
@@ -129,12 +160,14 @@ export async function routeOrs(
   to: LatLng,
   profile: RoutingProfile,
   settings: RoutingSettings = routingSettingsFromConfig(),
+  signal?: AbortSignal,
 ): Promise<RouteResult | null> {
-  try {
+  return withDeadline(signal, async (deadline) => {
     const res = await fetch(
       `${trimSlash(settings.orsBaseUrl)}/v2/directions/${ORS_PROFILES[profile]}/geojson`,
       {
         method: "POST",
+        signal: deadline,
         headers: { "Content-Type": "application/json", Authorization: settings.orsApiKey },
         body: JSON.stringify({
           coordinates: [
@@ -156,9 +189,46 @@ export async function routeOrs(
     if (!coords) return null;
     const distance = feature?.properties?.summary?.distance;
     return { coords, distanceMeters: typeof distance === "number" ? distance : 0 };
-  } catch {
-    return null;
+  });
+}
+
+export interface RouteRequest {
+  profile: RoutingProfile;
+  offRoad: boolean;
+  settings: RoutingSettings;
+  signal?: AbortSignal;
+}
+
+/**
+ * The leg `leg` becomes once routed from `from` to `to`: over openrouteservice first when
+ * off-road applies, then OSRM; a straight line with the failure text when neither answers.
+ */
+export async function routedLeg(
+  leg: PlannerLeg,
+  from: PlannerWaypoint,
+  to: PlannerWaypoint,
+  { profile, offRoad, settings, signal }: RouteRequest,
+): Promise<PlannerLeg> {
+  const useOrs = offRoad && settings.orsApiKey !== "";
+  const result =
+    (useOrs ? await routeOrs(from, to, profile, settings, signal) : null) ??
+    (await routeOsrm(from, to, profile, settings, signal));
+  let next: PlannerLeg;
+  if (result) {
+    next = { ...leg, mode: "road", profile, ...result };
+    delete next.resolutionError;
+  } else {
+    const line = straightLeg(from, to);
+    next = {
+      ...leg,
+      mode: "straight",
+      coords: line.coords,
+      distanceMeters: line.distanceMeters,
+      resolutionError: useOrs ? OFF_ROAD_FAILED : OSRM_FAILED,
+    };
   }
+  delete next.routing;
+  return next;
 }
 
 export interface ResolveOptions {
@@ -177,23 +247,6 @@ export async function resolveLeg(
   { store = PlannerState, settings = routingSettingsFromConfig() }: ResolveOptions = {},
 ): Promise<void> {
   const { offRoad, profile } = store.getState();
-  const useOrs = offRoad && settings.orsApiKey !== "";
-  const result =
-    (useOrs ? await routeOrs(from, to, profile, settings) : null) ??
-    (await routeOsrm(from, to, profile, settings));
-  let next: PlannerLeg;
-  if (result) {
-    next = { ...leg, mode: "road", profile, ...result };
-    delete next.resolutionError;
-  } else {
-    const line = straightLeg(from, to);
-    next = {
-      ...leg,
-      mode: "straight",
-      coords: line.coords,
-      distanceMeters: line.distanceMeters,
-      resolutionError: useOrs ? OFF_ROAD_FAILED : OSRM_FAILED,
-    };
-  }
+  const next = await routedLeg(leg, from, to, { profile, offRoad, settings });
   store.getState().replaceLeg(leg.id, next);
 }

@@ -21,12 +21,16 @@ export function readStored(key: string): string | null {
   return memory.get(key) ?? null;
 }
 
-export function writeStored(key: string, value: string): void {
+/** Stores `value`; false when the browser refused it and only the in-memory copy holds it. */
+export function writeStored(key: string, value: string): boolean {
   memory.set(key, value);
   try {
-    browserStorage()?.setItem(key, value);
+    const storage = browserStorage();
+    storage?.setItem(key, value);
+    return storage !== null;
   } catch {
     // quota or privacy refusal: the in-memory copy serves until the page closes
+    return false;
   }
 }
 

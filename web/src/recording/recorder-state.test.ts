@@ -1,3 +1,4 @@
+import { METERS_PER_DEGREE } from "@quorvel/core";
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -5,14 +6,12 @@ import { createRecorderState } from "./recorder-state";
 import { createRecordingStorage, RECORDING_KEY, type RecordingStorage } from "./recording-storage";
 import type { RecordedPoint } from "./recorder-types";
 
-// Metres per degree of latitude on the 6371000 m sphere.
-const M_PER_DEG = (Math.PI / 180) * 6371000;
 const BASE = { lat: 18.5, lng: -69.9 };
 
 /** A point `north` metres north of the base, at time `ts`. */
 function pt(north: number, ts: number, extra: Partial<RecordedPoint> = {}): RecordedPoint {
   return {
-    lat: BASE.lat + north / M_PER_DEG,
+    lat: BASE.lat + north / METERS_PER_DEGREE,
     lng: BASE.lng,
     alt: null,
     acc: null,

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { setupServer } from "msw/node";
+import { setupServer, type SetupServer } from "msw/node";
 import {
   MutationObserver,
   QueryClient,
@@ -33,14 +33,37 @@ server.events.on("request:start", ({ request }) => {
   });
 });
 
+const unanswered: string[] = [];
+
+/**
+ * Starts `target` for the calling test file. A request that no handler answers fails the test
+ * that made it: msw alone only prints it and hands the code a network error, which the screen
+ * under test may well swallow.
+ */
+export function listenStrictly(target: SetupServer): void {
+  beforeAll(() =>
+    target.listen({
+      onUnhandledRequest(request, print) {
+        const url = new URL(request.url);
+        unanswered.push(`${request.method} ${url.pathname}${url.search}`);
+        print.error();
+      },
+    }),
+  );
+  afterEach(() => {
+    target.resetHandlers();
+    const lines = unanswered.splice(0);
+    if (lines.length > 0) throw new Error(`No handler answered:\n${lines.join("\n")}`);
+  });
+  afterAll(() => target.close());
+}
+
 /** Starts the network stand-in for the calling test file; unknown requests fail the test. */
 export function withNetwork(): void {
-  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+  listenStrictly(server);
   afterEach(() => {
-    server.resetHandlers();
     seen.length = 0;
   });
-  afterAll(() => server.close());
 }
 
 /** "GET /api/x" lines of the requests seen so far, in order. */

@@ -1,0 +1,2 @@
+export * from "./gpx-writer.js";
+export * from "./xml-text.js";
