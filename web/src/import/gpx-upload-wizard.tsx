@@ -208,7 +208,7 @@ export function GpxUploadWizard() {
                 <span className="min-w-0 flex-1 truncate font-medium" title={line.fileName}>
                   {line.fileName}
                 </span>
-                <span className="text-xs">
+                <span className="basis-full text-xs sm:basis-auto">
                   {line.status === "done" ? `track #${line.trackId}` : line.error || "error"}
                 </span>
               </li>
