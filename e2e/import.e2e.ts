@@ -21,7 +21,7 @@ let page: Page;
 
 beforeAll(async () => {
   geocoder = await startGeocoderStandIn();
-  harness = await startJourneyHarness({ QV_GEOCODER_URL: geocoder.url });
+  harness = await startJourneyHarness({ serviceEnv: { QV_GEOCODER_URL: geocoder.url } });
 });
 
 afterAll(async () => {

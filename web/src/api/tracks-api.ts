@@ -22,6 +22,7 @@ export const trackKeys = {
   bbox: (box: VisibleBox) => ["tracks", "bbox", box] as const,
   detail: (id: number, points: TrackPoints) => ["tracks", "detail", id, points] as const,
   elevation: (id: number) => ["tracks", "elevation", id] as const,
+  startedOn: (day: string) => ["tracks", "started-on", day] as const,
 };
 
 export type TrackUpdateBody =
@@ -128,5 +129,23 @@ export function deleteTrack() {
     mutationFn: (id: number) => tracksApi.delete(id),
     onSuccess: (_data, _vars, _r, { client }) =>
       client.invalidateQueries({ queryKey: trackKeys.all }),
+  });
+}
+
+/**
+ * The user's own tracks that started on a day of the device's calendar ("YYYY-MM-DD"): the day
+ * runs from its local midnight to the next one, whatever its length.
+ */
+export function tracksStartedOnQuery(day: string) {
+  const [y, m, d] = day.split("-").map(Number) as [number, number, number];
+  return queryOptions({
+    queryKey: trackKeys.startedOn(day),
+    queryFn: () =>
+      tracksApi.list({
+        mine: true,
+        pageSize: 500,
+        startedFrom: new Date(y, m - 1, d).toISOString(),
+        startedBefore: new Date(y, m - 1, d + 1).toISOString(),
+      }),
   });
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import { lazy, Suspense, type ReactElement } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { MapPage } from "../map/map-page";
 import { Layout } from "./layout";
@@ -11,12 +11,22 @@ const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: 
 const ImportPage = lazy(() =>
   import("../import/import-page").then((m) => ({ default: m.ImportPage })),
 );
+const LibraryPage = lazy(() =>
+  import("../library/library-page").then((m) => ({ default: m.LibraryPage })),
+);
 
-// Screens still to come show their heading until they are built; built ones load on demand.
-const innerScreens: { path: string; title: string; screen?: ReactNode }[] = [
+// Built screens, each loaded when first shown.
+const builtScreens: Record<string, ReactElement> = {
+  "/": <MapPage />,
+  "/library": <LibraryPage />,
+  "/import": <ImportPage />,
+};
+
+// Screens still to come show their heading until they are built.
+const innerScreens: { path: string; title: string }[] = [
   { path: "/", title: "Mapa" },
   { path: "/library", title: "Biblioteca" },
-  { path: "/import", title: "Importar", screen: <ImportPage /> },
+  { path: "/import", title: "Importar" },
   { path: "/plan-route", title: "Planificar ruta" },
   { path: "/record", title: "Grabar track GPS" },
   { path: "/stats", title: "Estadísticas" },
@@ -56,13 +66,9 @@ export function AppRoutes() {
               path={path}
               caseSensitive
               element={
-                path === "/" ? (
-                  <MapPage />
-                ) : screen ? (
-                  <Suspense fallback={null}>{screen}</Suspense>
-                ) : (
-                  <PlaceholderScreen title={title} />
-                )
+                <Suspense fallback={null}>
+                  {builtScreens[path] ?? <PlaceholderScreen title={title} />}
+                </Suspense>
               }
             />
           ))}

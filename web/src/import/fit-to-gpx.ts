@@ -196,8 +196,11 @@ export async function convertFitFile(file: File): Promise<FitConversion> {
       })),
     ],
   });
-  const gpxFile = new File([gpx], `${baseName}.gpx`, { type: "application/gpx+xml" });
-  return { gpx: gpxFile, points: points.length, damaged };
+  return {
+    gpx: new File([gpx], `${baseName}.gpx`, { type: "application/gpx+xml" }),
+    points: points.length,
+    damaged,
+  };
 }
 
 export async function convertFitToGpx(file: File): Promise<File> {
