@@ -60,7 +60,7 @@ export function AppRoutes() {
       <Route path="/p/:token" caseSensitive element={<PlaceholderScreen title="Plan de ride" />} />
       <Route element={<SessionGuard />}>
         <Route element={<Layout />}>
-          {innerScreens.map(({ path, title, screen }) => (
+          {innerScreens.map(({ path, title }) => (
             <Route
               key={path}
               path={path}
