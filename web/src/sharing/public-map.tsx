@@ -1,7 +1,7 @@
 import "leaflet/dist/leaflet.css";
 import L from "leaflet";
 import { useEffect, useState, type ReactNode } from "react";
-import { MapContainer, TileLayer, useMap } from "react-leaflet";
+import { MapContainer, TileLayer, useMap, ZoomControl } from "react-leaflet";
 import { basemaps } from "../map/basemaps";
 
 export const PUBLIC_START: [number, number] = [18.4861, -69.9312];
@@ -60,10 +60,14 @@ export function PublicMap({
       zoom={12}
       preferCanvas
       renderer={renderer}
-      zoomControl={interactive}
+      zoomControl={false}
       scrollWheelZoom={interactive}
       className={className}
     >
+      {/* Bottom right: the information card takes the top left corner. */}
+      {interactive && (
+        <ZoomControl position="bottomright" zoomInTitle="Acercar" zoomOutTitle="Alejar" />
+      )}
       {children}
     </MapContainer>
   );
