@@ -29,7 +29,7 @@ it("tells someone who may not manage the links why, instead of an empty list", a
 
 it("creates a link without expiry by leaving the field out, and copies nothing without a clipboard", async () => {
   const user = userEvent.setup();
-  let shares: unknown[] = [];
+  let shares: { id: number; token: string; expiresAt: null; viewCount: number }[] = [];
   server.use(
     http.get("/api/shares", () => HttpResponse.json(shares)),
     http.post("/api/shares", () => {
