@@ -1,6 +1,6 @@
 import type { ElevationPoint, GeoPosition } from "@quorvel/core";
-import { describe, expect, it } from "vitest";
-import { buildTrackKml, kmlColor, walkHeights } from "./track-kml";
+import { describe, expect, it, vi } from "vitest";
+import { buildTrackKml, downloadKml, kmlColor, walkHeights } from "./track-kml";
 
 const line = (...points: [number, number][]): GeoPosition[] => points;
 const at = (longitude: number, latitude: number, elevation: number): ElevationPoint => ({
@@ -109,5 +109,36 @@ describe("walkHeights", () => {
     const profile = track.map(([lng, lat], k) => at(lng, lat, k));
     const [heights] = walkHeights([track], profile);
     expect(heights).toEqual(profile.map((p) => p.elevation));
+  });
+});
+
+describe("downloadKml", () => {
+  it("adds the ending and releases the file's address only after the download has started", () => {
+    vi.useFakeTimers();
+    const created: Blob[] = [];
+    URL.createObjectURL = vi.fn((blob: Blob) => {
+      created.push(blob);
+      return "blob:kml";
+    });
+    URL.revokeObjectURL = vi.fn();
+    const names: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      names.push(this.download);
+    });
+    try {
+      downloadKml("Tres tramos", "<kml/>");
+      downloadKml("ya.KML", "<kml/>");
+      expect(names).toEqual(["Tres tramos.kml", "ya.KML"]);
+      expect(created[0]!.type).toBe("application/vnd.google-earth.kml+xml");
+      expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(60_000);
+      expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:kml");
+      expect(document.querySelectorAll("a[download]")).toHaveLength(0);
+    } finally {
+      click.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });
