@@ -155,9 +155,11 @@ describe("leaving the session", () => {
   it("signs out with a fresh load of /login", async () => {
     await signedIn();
     await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    // The router may show /login before the fresh load of it has replaced the page.
+    const freshLoad = page.waitForEvent("load");
     await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    await freshLoad;
     await page.waitForURL((url) => url.pathname === "/login");
-    await page.waitForLoadState("load");
     expect(
       await page.evaluate(() => (window as unknown as { marker?: number }).marker),
     ).toBeUndefined();

@@ -12,6 +12,7 @@ import type {
 } from "@quorvel/core";
 import { backendUrl } from "./addresses";
 import { fileName, getBody, postBody, putBody, send, type QueryParams } from "./http";
+import { libraryKeys } from "./library-api";
 import { boxOnly, boxParams, EMPTY_BOX } from "./locations-api";
 
 /** How much point detail a track answer carries; every mode keeps `geometry` when there is one. */
@@ -147,5 +148,18 @@ export function tracksStartedOnQuery(day: string) {
         startedFrom: new Date(y, m - 1, d).toISOString(),
         startedBefore: new Date(y, m - 1, d + 1).toISOString(),
       }),
+  });
+}
+
+/** A new track from a drawn or recorded line; it lands in the library's tree and inbox too. */
+export function createTrackFromGeometry() {
+  return mutationOptions({
+    mutationFn: (body: TrackFromGeometryBody) => tracksApi.fromGeometry(body),
+    onSuccess: (_data, _vars, _r, { client }) =>
+      Promise.all([
+        client.invalidateQueries({ queryKey: trackKeys.all }),
+        client.invalidateQueries({ queryKey: libraryKeys.tree }),
+        client.invalidateQueries({ queryKey: libraryKeys.inbox }),
+      ]),
   });
 }

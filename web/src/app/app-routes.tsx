@@ -19,6 +19,9 @@ const PublicSharePage = lazy(() =>
 const SharedPlanPage = lazy(() =>
   import("../sharing/shared-plan-page").then((m) => ({ default: m.SharedPlanPage })),
 );
+const PlannerPage = lazy(() =>
+  import("../planner/planner-page").then((m) => ({ default: m.PlannerPage })),
+);
 const LibraryPage = lazy(() =>
   import("../library/library-page").then((m) => ({ default: m.LibraryPage })),
 );
@@ -28,6 +31,7 @@ const builtScreens: Record<string, ReactElement> = {
   "/": <MapPage />,
   "/library": <LibraryPage />,
   "/import": <ImportPage />,
+  "/plan-route": <PlannerPage />,
 };
 
 // Screens still to come show their heading until they are built.

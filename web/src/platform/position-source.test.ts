@@ -13,12 +13,12 @@ import {
 type Callback = Parameters<BackgroundGeolocationPlugin["addWatcher"]>[1];
 
 /** A stand-in plugin whose watcher ids arrive when the test says so. */
-function standInPlugin(opts: { fail?: Error } = {}) {
+function standInPlugin(opts: { fail?: unknown } = {}) {
   const watchers: { options: unknown; callback: Callback; resolve(id: string): void }[] = [];
   const removed: string[] = [];
   const plugin: BackgroundGeolocationPlugin = {
     addWatcher: (options, callback) =>
-      opts.fail
+      "fail" in opts
         ? Promise.reject(opts.fail)
         : new Promise((resolve) => watchers.push({ options, callback, resolve })),
     removeWatcher: async ({ id }) => {
@@ -115,12 +115,20 @@ describe("phone-shell plugin", () => {
     expect(fixes).toEqual([]);
   });
 
-  it("reports a watcher that failed to start", async () => {
-    standInPlugin({ fail: new Error("sin servicio") });
+  it.each([
+    { fail: new Error("sin servicio"), text: "No se pudo iniciar GPS: sin servicio" },
+    {
+      fail: { code: "X", message: "Plugin no instalado" },
+      text: "No se pudo iniciar GPS: Plugin no instalado",
+    },
+    { fail: { code: "X" }, text: "No se pudo iniciar GPS: error desconocido" },
+    { fail: undefined, text: "No se pudo iniciar GPS: error desconocido" },
+  ])("reports a watcher that failed to start: $text", async ({ fail, text }) => {
+    standInPlugin({ fail });
     const { o, errors } = options();
     startPositionSource(o);
     await flush();
-    expect(errors).toEqual(["No se pudo iniciar GPS: sin servicio"]);
+    expect(errors).toEqual([text]);
   });
 });
 

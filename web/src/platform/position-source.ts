@@ -18,8 +18,14 @@ export const PERMISSION_DENIED = "Permiso de ubicación denegado. Abre ajustes."
 export const GPS_ERROR = "Error de GPS";
 export const NO_GEOLOCATION = "Tu browser no soporta geolocation API";
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === "string" ? error : String(error);
+/** The failure's own words; plugins also reject with plain objects or nothing at all. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === "string" && error.trim()) return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  if (typeof message === "string" && message.trim()) return message;
+  return "error desconocido";
+}
 
 /** Starts watching positions; the returned function stops the watch. */
 export function startPositionSource(opts: PositionSourceOptions): () => void {
@@ -66,7 +72,7 @@ export function startPositionSource(opts: PositionSourceOptions): () => void {
           else watcherId = id;
         },
         (error: unknown) => {
-          if (!stopped) opts.onError(`No se pudo iniciar GPS: ${messageOf(error)}`);
+          if (!stopped) opts.onError(`No se pudo iniciar GPS: ${failureMessage(error)}`);
         },
       );
     return () => {

@@ -1,8 +1,8 @@
 import { METERS_PER_DEGREE } from "@quorvel/core";
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { beforeEach, describe, expect, it } from "vitest";
-import { createRecorderState } from "./recorder-state";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createRecorderState, FALLBACK_NOTICE, shortfallNotice } from "./recorder-state";
 import { createRecordingStorage, RECORDING_KEY, type RecordingStorage } from "./recording-storage";
 import type { RecordedPoint } from "./recorder-types";
 
@@ -28,7 +28,7 @@ let storage: RecordingStorage;
 /** A recorder as a fresh page load makes it; `indexedDB: null` is a browser without one. */
 function recorder(opts: { indexedDB?: IDBFactory | null } = {}) {
   const indexedDB = opts.indexedDB === undefined ? idb : opts.indexedDB;
-  storage = createRecordingStorage({ localStorage, indexedDB });
+  storage = createRecordingStorage({ localStorage, indexedDB, retryDelaysMs: [0, 0] });
   return createRecorderState({ now: () => clock, storage });
 }
 
@@ -316,5 +316,107 @@ describe("persistence", () => {
     const again = recorder();
     await again.getState().whenRestored();
     expect(again.getState()).toMatchObject({ status: "idle", points: [], startedAt: null });
+  });
+});
+
+describe("no recorded point is lost", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Makes the next `times` point writes to IndexedDB fail. */
+  function failingPuts(times: number) {
+    const put = IDBObjectStore.prototype.put;
+    let left = times;
+    return vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore["put"]>
+    ) {
+      if (left-- > 0) throw new DOMException("disk full", "QuotaExceededError");
+      return put.apply(this, args);
+    });
+  }
+
+  const ride = (r: ReturnType<typeof recorder>, from: number, to: number) => {
+    for (let i = from; i < to; i++) r.getState().appendPoint(pt(i * 10, i * 1000));
+  };
+  const reload = async () => {
+    const again = recorder();
+    await again.getState().whenRestored();
+    return again;
+  };
+
+  it("retries a failed write, so a reload brings back every point", async () => {
+    const r = recorder();
+    r.getState().start();
+    ride(r, 0, 2);
+    failingPuts(2);
+    ride(r, 2, 5);
+    await settle();
+    const again = await reload();
+    expect(again.getState().points.map((p) => p.ts)).toEqual([0, 1000, 2000, 3000, 4000]);
+    expect(again.getState().storageNotice).toBeNull();
+  });
+
+  it("moves to local storage when IndexedDB keeps failing, and says so", async () => {
+    const r = recorder();
+    r.getState().start();
+    ride(r, 0, 3);
+    await settle();
+    failingPuts(Infinity);
+    ride(r, 3, 6);
+    await settle();
+    expect(r.getState().storageNotice).toBe(FALLBACK_NOTICE);
+    vi.restoreAllMocks();
+    const again = await reload();
+    expect(again.getState().pointCount).toBe(6);
+    expect(again.getState().points.map((p) => p.ts)).toEqual([0, 1000, 2000, 3000, 4000, 5000]);
+  });
+
+  it("reports a restore short of the recorded count, and later points overwrite none", async () => {
+    const r = recorder();
+    r.getState().start();
+    ride(r, 0, 4);
+    await settle();
+    // The page closed before the write of the second point landed.
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = idb.open("quorvel-recording", 1);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const sessionId = (JSON.parse(localStorage.getItem(RECORDING_KEY)!) as { sessionId: string })
+      .sessionId;
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction("points", "readwrite");
+      tx.objectStore("points").delete([sessionId, 1]);
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+
+    const again = await reload();
+    expect(again.getState().storageNotice).toBe(shortfallNotice(3, 4));
+    ride(again, 4, 6);
+    await settle();
+    const third = await reload();
+    expect(third.getState().points.map((p) => p.ts)).toEqual([0, 2000, 3000, 4000, 5000]);
+  });
+});
+
+describe("automatic pause", () => {
+  it("resumes by itself when the rider moves on, and a pause by hand stays", () => {
+    const r = recorder();
+    r.getState().start();
+    r.getState().appendPoint(pt(0, 0));
+    clock += 100_000;
+    r.getState().appendPoint(pt(2, 95_000));
+    expect(r.getState()).toMatchObject({ status: "paused", autoPaused: true });
+    // Still standing: nothing changes.
+    r.getState().appendPoint(pt(5, 120_000));
+    expect(r.getState().status).toBe("paused");
+    clock += 60_000;
+    r.getState().appendPoint(pt(20, 180_000));
+    expect(r.getState()).toMatchObject({ status: "recording", autoPaused: false, pointCount: 2 });
+    expect(r.getState().distanceMeters).toBeCloseTo(20, 3);
+
+    r.getState().pause();
+    r.getState().appendPoint(pt(60, 200_000));
+    expect(r.getState()).toMatchObject({ status: "paused", pointCount: 2 });
   });
 });

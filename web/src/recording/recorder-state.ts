@@ -44,7 +44,16 @@ export type RecorderStore = RecorderFields &
      * `discard` and the restore.
      */
     pointCount: number;
+    /** Where keeping the recording went wrong, for the rider to see; null when all is well. */
+    storageNotice: string | null;
   };
+
+export const FALLBACK_NOTICE =
+  "El navegador no guardó los puntos en su base de datos: la grabación sigue guardándose en el almacenamiento local.";
+export const UNSAVED_NOTICE =
+  "No se pudo guardar la grabación en este dispositivo: no recargues ni cierres la página hasta guardarla como track.";
+export const shortfallNotice = (got: number, expected: number) =>
+  `Se recuperaron ${got} de ${expected} puntos: los demás no llegaron a guardarse antes de cerrar.`;
 
 export const defaultRecorderFields = (): RecorderFields => ({
   status: "idle",
@@ -62,6 +71,7 @@ export const defaultRecorderFields = (): RecorderFields => ({
   lastSettledAlt: null,
   error: null,
   autoPauseEnabled: true,
+  autoPaused: false,
 });
 
 const newSessionId = () => `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
@@ -90,6 +100,7 @@ function fieldsFromStored(stored: Partial<StoredRecording>): Omit<RecorderFields
     error: null,
     autoPauseEnabled:
       typeof stored.autoPauseEnabled === "boolean" ? stored.autoPauseEnabled : d.autoPauseEnabled,
+    autoPaused: status === "paused" && stored.autoPaused === true,
   };
 }
 
@@ -118,35 +129,43 @@ export function createRecorderState({
     };
     const save = (appended?: RecordedPoint) => storage.save(fields(), sessionId, appended);
 
-    const pause = () => {
+    const pause = (auto = false) => {
       const s = get();
       if (s.status !== "recording") return;
       set({
         activeMs: s.activeMs + (s.resumedAt !== null ? now() - s.resumedAt : 0),
         resumedAt: null,
         status: "paused",
+        autoPaused: auto,
       });
       save();
     };
 
     const accept = (p: RecordedPoint) => {
       if (p.acc !== null && p.acc > MAX_ACCURACY_METERS) return;
-      const s = get();
+      let s = get();
       const prev = s.points[s.points.length - 1];
       let d = 0;
       if (prev) {
         d = haversineMeters([prev.lng, prev.lat], [p.lng, p.lat]);
         const dt = p.ts - prev.ts;
-        if (
+        if (s.status === "paused") {
+          // Only an automatic pause listens on: the rider moving on past the stop radius ends it.
+          if (!s.autoPaused || d < AUTO_PAUSE_RADIUS_METERS) return;
+          set({ status: "recording", resumedAt: now(), autoPaused: false });
+          s = get();
+        } else if (
           s.autoPauseEnabled &&
           s.status === "recording" &&
           d < AUTO_PAUSE_RADIUS_METERS &&
           dt >= AUTO_PAUSE_AFTER_MS
         ) {
-          pause();
+          pause(true);
           return;
         }
         if (d < MIN_STEP_METERS) return;
+      } else if (s.status !== "recording") {
+        return;
       }
       const next: Partial<RecorderFields> = {};
       if (p.alt !== null) {
@@ -175,6 +194,7 @@ export function createRecorderState({
       ...(stored ? fieldsFromStored(stored) : {}),
       pointsRestored: stored === null,
       pointCount: 0,
+      storageNotice: null,
 
       start: () => {
         const t = now();
@@ -189,15 +209,16 @@ export function createRecorderState({
           resumedAt: t,
           pointsRestored: true,
           pointCount: 0,
+          storageNotice: null,
         });
         save();
       },
 
-      pause,
+      pause: () => pause(),
 
       resume: () => {
         if (get().status !== "paused") return;
-        set({ resumedAt: now(), status: "recording" });
+        set({ resumedAt: now(), status: "recording", autoPaused: false });
         save();
       },
 
@@ -208,6 +229,7 @@ export function createRecorderState({
           activeMs: s.activeMs + (running ? now() - s.resumedAt! : 0),
           resumedAt: null,
           status: "idle",
+          autoPaused: false,
         });
         save();
       },
@@ -221,6 +243,7 @@ export function createRecorderState({
           autoPauseEnabled: get().autoPauseEnabled,
           pointsRestored: true,
           pointCount: 0,
+          storageNotice: null,
         });
       },
 
@@ -265,6 +288,10 @@ export function createRecorderState({
     };
   });
 
+  storage.onNotice((notice) =>
+    store.setState({ storageNotice: notice === "fallback" ? FALLBACK_NOTICE : UNSAVED_NOTICE }),
+  );
+
   const restoreSession = sessionId;
   const restored: Promise<void> = stored
     ? storage
@@ -275,7 +302,14 @@ export function createRecorderState({
         .then((points) => {
           // A start or discard meanwhile began another recording: these points are not its own.
           if (sessionId !== restoreSession || store.getState().pointsRestored) return;
-          store.setState({ points, pointCount: points.length, pointsRestored: true });
+          const expected = typeof stored.pointCount === "number" ? stored.pointCount : 0;
+          store.setState({
+            points,
+            pointCount: points.length,
+            pointsRestored: true,
+            storageNotice:
+              points.length < expected ? shortfallNotice(points.length, expected) : null,
+          });
           const queued = pending;
           pending = [];
           for (const p of queued) store.getState().appendPoint(p);

@@ -37,4 +37,9 @@ export interface RecorderFields {
   lastSettledAlt: number | null;
   error: string | null;
   autoPauseEnabled: boolean;
+  /**
+   * The pause came from standing still: positions are still watched, and moving on past the
+   * stop radius resumes the recording by itself.
+   */
+  autoPaused: boolean;
 }
