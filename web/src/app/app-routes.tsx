@@ -12,12 +12,21 @@ const PlannerPage = lazy(() =>
   import("../planner/planner-page").then((m) => ({ default: m.PlannerPage })),
 );
 
+const RecorderPage = lazy(() =>
+  import("../recording/recorder-page").then((m) => ({ default: m.RecorderPage })),
+);
+
 // Built screens by path; the others show their placeholder.
 const builtScreens: Record<string, ReactNode> = {
   "/": <MapPage />,
   "/plan-route": (
     <Suspense fallback={null}>
       <PlannerPage />
+    </Suspense>
+  ),
+  "/record": (
+    <Suspense fallback={null}>
+      <RecorderPage />
     </Suspense>
   ),
 };
