@@ -85,7 +85,8 @@ afterEach(async () => {
 
 const query = () => new URL(page.url()).search.slice(1);
 const markerCount = () => page.locator(".qv-marker").count();
-const clusterTexts = () => page.locator(".qv-cluster").allInnerTexts();
+// The count drawn on each disc; the disc's spoken name ("3 POIs") is hidden text beside it.
+const clusterTexts = () => page.locator(".qv-cluster [aria-hidden=true]").allInnerTexts();
 
 describe("map page", () => {
   it("clusters the POIs in view and writes the default view into the address", async () => {
@@ -101,14 +102,20 @@ describe("map page", () => {
     await page.goto("/?c=18.48,-69.94&z=16&q=SAMAN");
     await expect.poll(markerCount, { timeout: 10_000 }).toBe(1);
     expect(await page.locator(".qv-cluster").count()).toBe(0);
-    await page.getByRole("button", { name: "Zoom out", exact: true }).click();
+    await page.getByRole("button", { name: "Alejar", exact: true }).click();
     await expect.poll(query).toBe("c=18.48000%2C-69.94000&z=15&q=SAMAN");
   });
 
-  it("flies to the POI of a loc link at zoom 16 and opens its action popup", async () => {
+  it("flies to the POI of a loc link at zoom 16, clear of its sheet, and opens its popup", async () => {
     await page.goto(`/?loc=${farId}`);
-    await expect.poll(query, { timeout: 10_000 }).toBe(`c=40.41680%2C-3.70380&z=16&loc=${farId}`);
-    await page.locator(".qv-marker").first().click();
+    await expect.poll(query, { timeout: 10_000 }).toMatch(new RegExp(`&z=16&loc=${farId}$`));
+    // The sheet rises over the lower half, so the POI sits in the middle of the upper half.
+    const marker = page.locator(".qv-marker").first();
+    const sheet = page.getByRole("dialog", { name: "Mirador Madrid" });
+    await expect.poll(async () => (await sheet.boundingBox())?.y ?? 0).toBeGreaterThan(0);
+    const pin = (await marker.boundingBox())!;
+    expect(pin.y + pin.height).toBeLessThan((await sheet.boundingBox())!.y);
+    await marker.click();
     await expect
       .poll(() => page.locator(".qv-action-popup").innerText())
       .toContain("Mirador Madrid");

@@ -21,7 +21,7 @@ for (const dir of ["core/bench", "server/bench", "web/bench"]) {
 let failures = 0;
 for (const bench of benches) {
   if (only.length > 0 && !only.some((o) => bench.includes(o))) continue;
-  if (bench.startsWith("web/bench/map-") && !chromium) {
+  if (/^web\/bench\/(map-|import-rows)/.test(bench) && !chromium) {
     log(`── ${bench}: skipped, no Chromium`);
     continue;
   }

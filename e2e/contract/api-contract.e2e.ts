@@ -7,6 +7,7 @@ import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi, type TestContext } from "vitest";
 import sharp from "sharp";
+import { DAY_MS } from "@quorvel/core";
 import { createTestApp, signIn, type TestApp } from "../../server/src/test-support/test-app";
 
 const strict = process.env.QV_CONTRACT_STRICT === "1";
@@ -548,7 +549,7 @@ describe.sequential("client against service", () => {
     needRoutes(ctx, "rides");
     const trackId = needValue(ctx, made.trackId, "un track");
     const communityId = needValue(ctx, made.communityId, "una comunidad");
-    const scheduledAt = new Date(Date.now() + 86_400_000).toISOString();
+    const scheduledAt = new Date(Date.now() + DAY_MS).toISOString();
     const ride = await api.ridesApi.create({
       name: "Ruta del sábado",
       description: "",

@@ -46,8 +46,7 @@ export interface StandIn {
 }
 
 /** Answers every tile request (any path) with the same small PNG, as a tile server would. */
-export async function startTileStandIn(): Promise<StandIn> {
-  const png = tilePng();
+export async function startTileStandIn(png: Buffer = tilePng()): Promise<StandIn> {
   const requests: string[] = [];
   const server = http.createServer((req, res) => {
     requests.push(req.url ?? "/");
@@ -68,3 +67,14 @@ export async function startTileStandIn(): Promise<StandIn> {
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
+
+/**
+ * Elevation tiles of flat land at sea level in the Terrarium encoding (height = red × 256 +
+ * green + blue / 256 − 32768), for the 3D terrain view.
+ */
+export function startFlatTerrainStandIn(): Promise<StandIn> {
+  return startTileStandIn(tilePng([128, 0, 0]));
+}
+
+/** Hosts of the default elevation tiles of the 3D terrain view. */
+export const TERRAIN_HOSTS = /(^|\.)s3\.amazonaws\.com$/;

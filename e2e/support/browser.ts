@@ -10,14 +10,20 @@ export interface Forward {
 export const TILE_HOSTS =
   /(^|\.)(tile\.openstreetmap\.org|arcgisonline\.com|opentopomap\.org|cartocdn\.com|basemaps\.cartocdn\.com)$/;
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Chromium for the journeys. `webgl` draws WebGL in software (SwiftShader) for journeys of the
+ * 3D views; the others run with the GPU off.
+ */
+export async function launchBrowser({ webgl = false } = {}): Promise<Browser> {
   const executablePath = process.env.QV_CHROMIUM;
   if (!executablePath) throw new Error("QV_CHROMIUM is not set: run the journeys through npm test");
   return chromium.launch({
     executablePath,
     headless: true,
     args: [
-      "--disable-gpu",
+      ...(webgl
+        ? ["--use-gl=angle", "--use-angle=swiftshader", "--enable-unsafe-swiftshader"]
+        : ["--disable-gpu"]),
       "--disable-quic",
       "--no-first-run",
       "--disable-background-networking",
@@ -39,6 +45,7 @@ export async function newContext(
   const context = await browser.newContext({
     baseURL,
     locale: "es-ES",
+    timezoneId: "America/Santo_Domingo",
     viewport: { width: 1280, height: 800 },
   });
   const own = new URL(baseURL).host;

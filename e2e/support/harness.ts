@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startTileStandIn, type StandIn } from "../stand-ins/tiles.js";
-import { launchBrowser, newContext, TILE_HOSTS } from "./browser.js";
+import { launchBrowser, newContext, TILE_HOSTS, type Forward } from "./browser.js";
 import { startService, type RunningService } from "./service.js";
 
 /** What a journey file starts once and shares between its tests. */
@@ -13,12 +13,24 @@ export interface JourneyHarness {
   stop(): Promise<void>;
 }
 
-/** Starts the service, the tile stand-in and the browser side by side. */
-export async function startJourneyHarness(): Promise<JourneyHarness> {
+/**
+ * Starts the service, the tile stand-in and the browser side by side; `forwards` send further
+ * third-party hosts to their stand-ins, `webgl` gives the browser software WebGL, `serviceEnv`
+ * adds settings of the service (a geocoder stand-in's address, say).
+ */
+export async function startJourneyHarness({
+  forwards = [],
+  webgl = false,
+  serviceEnv = {},
+}: {
+  forwards?: Forward[];
+  webgl?: boolean;
+  serviceEnv?: Record<string, string>;
+} = {}): Promise<JourneyHarness> {
   const [service, tiles, browser] = await Promise.all([
-    startService(),
+    startService(serviceEnv),
     startTileStandIn(),
-    launchBrowser(),
+    launchBrowser({ webgl }),
   ]);
   return {
     service,
@@ -27,6 +39,7 @@ export async function startJourneyHarness(): Promise<JourneyHarness> {
     async openPage() {
       const context = await newContext(browser, service.url, [
         { hosts: TILE_HOSTS, to: tiles.url },
+        ...forwards,
       ]);
       return { context, page: await context.newPage() };
     },

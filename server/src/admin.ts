@@ -4,6 +4,7 @@ import { openDatabase } from "./db/database.js";
 import { insertCommunity } from "./db/communities-repository.js";
 import { insertInvitation } from "./db/invitations-repository.js";
 import { readSettings, SettingsError } from "./settings.js";
+import { CommunityRole, DAY_MS } from "@quorvel/core";
 
 const USAGE = `Uso:
   node server/dist/admin.js create-community --name "Nombre" [--description "…"]
@@ -59,7 +60,7 @@ export async function runAdmin(
     if (!Number.isInteger(days) || days < 1 || days > 365) {
       throw new AdminUsageError("--days debe ser un número entero de 1 a 365.");
     }
-    expiresAt = new Date(now.getTime() + days * 86_400_000).toISOString();
+    expiresAt = new Date(now.getTime() + days * DAY_MS).toISOString();
   }
 
   const db = openDatabase(databaseFile);
@@ -73,7 +74,7 @@ export async function runAdmin(
       });
       const invitation = await insertInvitation(trx, {
         communityId: community.id,
-        role: values.role === "admin" ? 1 : 0,
+        role: values.role === "admin" ? CommunityRole.Admin : CommunityRole.Member,
         email,
         expiresAt,
         createdBy: null,

@@ -1,6 +1,6 @@
 // Crossing search between two 50 000-point tracks (goal: at most 200 ms).
 // Run: npx tsx web/bench/planner-crossings.bench.ts
-import { findLegIntersections } from "../src/planner/planner-geometry";
+import { findCrossings } from "../src/planner/crossings";
 
 const N = 50_000;
 /** A winding ride of 1 m-scale steps through the same valley, phase-shifted per track. */
@@ -16,10 +16,10 @@ function ride(phase: number, period: number): number[][] {
 const a = ride(0, 400);
 const b = ride(1.7, 310);
 
-let crossings = findLegIntersections(a, b).length; // warm-up
+let crossings = findCrossings(a, b).length; // warm-up
 const runs = 5;
 const start = performance.now();
-for (let i = 0; i < runs; i++) crossings = findLegIntersections(a, b).length;
+for (let i = 0; i < runs; i++) crossings = findCrossings(a, b).length;
 const each = (performance.now() - start) / runs;
 console.log(
   `crossings of two ${N}-point tracks: ${each.toFixed(1)} ms (${crossings} crossings; goal ≤ 200 ms)`,

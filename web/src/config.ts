@@ -72,3 +72,12 @@ export function publicWebUrl(): string {
 export function webHostName(): string {
   return new URL(publicWebUrl()).host;
 }
+
+/**
+ * Elevation tiles of the 3D terrain view: a `{z}/{x}/{y}` template of PNG tiles in the Terrarium
+ * encoding (height = red × 256 + green + blue / 256 − 32768 metres).
+ */
+export const terrainTilesUrl = setting(
+  "VITE_TERRAIN_TILES_URL",
+  "https://s3.amazonaws.com/elevation-tiles-prod/terrarium/{z}/{x}/{y}.png",
+);

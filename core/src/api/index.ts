@@ -1,5 +1,6 @@
 export * from "./enums.js";
 export * from "./values.js";
+export * from "./icon-catalogue.js";
 export * from "./records.js";
 export * from "./item-key.js";
 export * from "./visible-box.js";

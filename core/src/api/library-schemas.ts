@@ -21,6 +21,7 @@ import {
   trackStatusSchema,
   visibilitySchema,
 } from "./schema-common.js";
+import { isIconName } from "./icon-catalogue.js";
 import { AMENITY_SLUGS, TRACK_DIFFICULTIES, TRACK_SURFACES } from "./values.js";
 
 // ---------------------------------------------------------------- boxes
@@ -310,7 +311,9 @@ export const planningToCollectionBodySchema = z.object({
 // ---------------------------------------------------------------- classifiers and tags
 
 const slugSchema = z.string().trim().max(100, { error: "Máximo 100 caracteres" });
-const iconSchema = optionalTextSchema(60);
+const iconSchema = optionalTextSchema(60).refine((v) => v == null || isIconName(v), {
+  error: "Icono desconocido: elige uno del catálogo",
+});
 
 /**
  * Body of creating a category, activity type or marker type: `name`, `slug` (may be empty: the
@@ -382,26 +385,43 @@ const distanceSchema = z
   .number({ error: "La distancia debe ser un número" })
   .nonnegative({ error: "La distancia no puede ser negativa" });
 
+const surfaceSchema = z.literal(TRACK_SURFACES, { error: "Superficie desconocida" }).nullish();
+const difficultySchema = z
+  .literal(TRACK_DIFFICULTIES, { error: "Dificultad desconocida" })
+  .nullish();
+
+/** Message of a segment whose end is not after its start. */
+export const SEGMENT_RANGE_MESSAGE = "El final del tramo debe estar después del inicio";
+
 /**
  * Body of `POST /api/tracks/{trackId}/segments`: metres from the track start with the end above
  * the start, an optional known `surface` and `difficulty` (null or absent for none), and a
- * `description` (blank → null).
+ * `description` (blank → null). The service also refuses an end beyond the track's length.
  */
 export const trackSegmentCreateBodySchema = z
   .object({
     startDistanceM: distanceSchema,
     endDistanceM: distanceSchema,
-    surface: z
-      .literal(TRACK_SURFACES, { error: "Superficie desconocida" })
-      .nullish()
-      .transform((v) => v ?? null),
-    difficulty: z
-      .literal(TRACK_DIFFICULTIES, { error: "Dificultad desconocida" })
-      .nullish()
-      .transform((v) => v ?? null),
+    surface: surfaceSchema.transform((v) => v ?? null),
+    difficulty: difficultySchema.transform((v) => v ?? null),
     description: optionalTextSchema(2000).transform((v) => v ?? null),
   })
   .refine((s) => s.endDistanceM > s.startDistanceM, {
-    error: "El final del tramo debe estar después del inicio",
+    error: SEGMENT_RANGE_MESSAGE,
     path: ["endDistanceM"],
   });
+
+/**
+ * Body of `PUT /api/tracks/{trackId}/segments/{id}`: any of the creation fields; absent ones stay
+ * as they are, null clears `surface`, `difficulty` and `description`. The service checks the
+ * range the segment ends up with.
+ */
+export const trackSegmentUpdateBodySchema = z
+  .object({
+    startDistanceM: distanceSchema.optional(),
+    endDistanceM: distanceSchema.optional(),
+    surface: surfaceSchema,
+    difficulty: difficultySchema,
+    description: optionalTextSchema(2000),
+  })
+  .refine(hasSomeField, { error: NOTHING_TO_UPDATE });

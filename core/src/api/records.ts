@@ -594,7 +594,8 @@ export interface Ride {
   status: RideStatus;
   scheduledAt: string;
   community: { name: string; color?: string | null };
-  track: { distanceMeters: number };
+  /** Null while the caller cannot see the ride's track (private, in the trash or purged). */
+  track: { distanceMeters: number } | null;
   participantCount: number;
   checkedInCount: number;
   /** The caller takes part. */
@@ -612,15 +613,16 @@ export interface RideParticipant {
 
 /** Group ride detail. */
 export interface RideDetail extends Omit<Ride, "track"> {
-  track: { distanceMeters: number; activityTypeName: string };
+  track: { distanceMeters: number; activityTypeName: string } | null;
   description?: string | null;
   organizer: { id: number };
   isOrganizer: boolean;
   /** Null when the caller does not take part. */
   myParticipation: { status: ParticipantStatus } | null;
   participants: RideParticipant[];
-  startPointLat: number;
-  startPointLng: number;
+  /** Null, like `track`, while the caller cannot see the ride's track. */
+  startPointLat: number | null;
+  startPointLng: number | null;
   /** Radius of the check-in area in metres. */
   startPointRadiusM: number;
 }

@@ -49,6 +49,34 @@ describe("writeGpxTrack", () => {
     ]);
   });
 
+  it("writes waypoints between the metadata and the track, leaving out empty texts", () => {
+    const doc = {
+      creator: "Quorvel",
+      metadata: { name: "R" },
+      track: { name: "R" },
+      segments: [points.slice(2)],
+    };
+    const plain = writeGpxTrack(doc);
+    expect(writeGpxTrack({ ...doc, waypoints: [] })).toBe(plain);
+    const text = writeGpxTrack({
+      ...doc,
+      waypoints: [
+        { lat: 18.5, lon: -69.9, name: "Agua & sombra", description: "Fuente\nfría", type: "Agua" },
+        { lat: 1e-7, lon: 2, name: "Marker", description: null, type: "" },
+      ],
+    });
+    const head = "  <metadata><name>R</name></metadata>\n";
+    expect(text).toBe(
+      plain.replace(
+        head,
+        head +
+          '  <wpt lat="18.5" lon="-69.9">\n    <name>Agua &amp; sombra</name>\n' +
+          "    <desc>Fuente\nfría</desc>\n    <type>Agua</type>\n  </wpt>\n" +
+          '  <wpt lat="0.0000001" lon="2">\n    <name>Marker</name>\n  </wpt>\n',
+      ),
+    );
+  });
+
   it("gives the metadata time its own line, bare when there is no time", () => {
     const lines = (time: string | null) =>
       writeGpxTrack({

@@ -13,6 +13,15 @@ export interface GpxTrackPoint {
   time?: string | null;
 }
 
+/** A named point written before the track (`wpt`), as devices show points along a route. */
+export interface GpxWaypoint {
+  lat: number;
+  lon: number;
+  name: string;
+  description?: string | null;
+  type?: string | null;
+}
+
 /** A GPX 1.1 document holding one track. */
 export interface GpxTrackDocument {
   /** The `creator` attribute of the root element. */
@@ -23,6 +32,8 @@ export interface GpxTrackDocument {
    */
   metadata: { name: string; time?: string | null };
   track: { name: string; description?: string | null; type?: string | null };
+  /** Written between the metadata and the track; none at all leaves the document as before. */
+  waypoints?: readonly GpxWaypoint[];
   /** The track's segments in order, each written as one `trkseg`. */
   segments: Iterable<Iterable<GpxTrackPoint>>;
 }
@@ -39,6 +50,15 @@ export function gpxTrackPoint(p: GpxTrackPoint): string {
   }
   if (p.time !== null && p.time !== undefined) text += `<time>${escapeXml(p.time)}</time>`;
   return text + "</trkpt>";
+}
+
+/** The `wpt` element of one waypoint, its children in the order the schema sets. */
+export function gpxWaypoint(w: GpxWaypoint): string {
+  let text = `  <wpt lat="${decimalText(w.lat)}" lon="${decimalText(w.lon)}">\n`;
+  text += `    <name>${escapeXml(w.name)}</name>\n`;
+  if (w.description) text += `    <desc>${escapeXml(w.description)}</desc>\n`;
+  if (w.type) text += `    <type>${escapeXml(w.type)}</type>\n`;
+  return text + "  </wpt>\n";
 }
 
 /**
@@ -61,6 +81,7 @@ export function* gpxTrackChunks(doc: GpxTrackDocument): Generator<string, void, 
   } else {
     head += `  <metadata><name>${escapeXml(metadata.name)}</name></metadata>\n`;
   }
+  for (const waypoint of doc.waypoints ?? []) head += gpxWaypoint(waypoint);
   head += `  <trk>\n    <name>${escapeXml(track.name)}</name>\n`;
   if (track.description) head += `    <desc>${escapeXml(track.description)}</desc>\n`;
   if (track.type) head += `    <type>${escapeXml(track.type)}</type>\n`;

@@ -117,6 +117,8 @@ describe("verifyIdToken", () => {
       email: "rider@example.com",
       name: "Ana Ruiz",
       picture: "https://lh3.example/ana.jpg",
+      tokenId: null,
+      expiresAt: Number(claims.exp) * 1000,
     });
   });
 

@@ -20,6 +20,10 @@ export interface VerifiedIdentity {
   email: string;
   name: string | null;
   picture: string | null;
+  /** The token's own id (`jti`), when it has one. */
+  tokenId: string | null;
+  /** When the token expires (`exp`), in epoch milliseconds. */
+  expiresAt: number;
 }
 
 /** The ID token was refused; the message is for logs, never for the client. */
@@ -69,5 +73,7 @@ export async function verifyIdToken(
       typeof payload.picture === "string" && /^https:\/\//.test(payload.picture)
         ? payload.picture
         : null,
+    tokenId: typeof payload.jti === "string" && payload.jti ? payload.jti : null,
+    expiresAt: Number(payload.exp) * 1000,
   };
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import {
@@ -49,6 +50,7 @@ export class LocalIdentityProvider {
       .setAudience(LOCAL_AUDIENCE)
       .setSubject(`local:${identity.email.toLowerCase()}`)
       .setIssuedAt(iat)
+      .setJti(randomUUID())
       .setExpirationTime(iat + TOKEN_LIFETIME_SECONDS)
       .sign(privateKey);
   }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
+import { DAY_MS } from "@quorvel/core";
 
-export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const SESSION_LIFETIME_MS = 30 * DAY_MS;
 /** Reads renew a session at most this often, so most requests write nothing. */
 export const SESSION_RENEW_INTERVAL_MS = 60 * 1000;
 export const SESSION_COOKIE = "qv_session";

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashSessionToken } from "./session-tokens.js";
 import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
+import { DAY_MS } from "@quorvel/core";
 
-const DAY = 86_400_000;
 const start = new Date("2026-04-01T08:00:00Z");
 let clock = start;
 let t: TestApp;
@@ -82,22 +82,51 @@ describe("session lifetime", () => {
   it("renews on use at most once a minute and expires after 30 idle days", async () => {
     clock = start;
     const bob = await signIn(t.app, { email: "bob@example.com" });
-    expect(await storedExpiry(bob.token)).toBe(new Date(start.getTime() + 30 * DAY).toISOString());
+    expect(await storedExpiry(bob.token)).toBe(
+      new Date(start.getTime() + 30 * DAY_MS).toISOString(),
+    );
 
     clock = new Date(start.getTime() + 30_000);
     await get("/api/probe/session", bob.headers);
-    expect(await storedExpiry(bob.token)).toBe(new Date(start.getTime() + 30 * DAY).toISOString());
+    expect(await storedExpiry(bob.token)).toBe(
+      new Date(start.getTime() + 30 * DAY_MS).toISOString(),
+    );
 
-    const used = new Date(start.getTime() + 20 * DAY);
+    const used = new Date(start.getTime() + 20 * DAY_MS);
     clock = used;
     expect((await get("/api/probe/session", bob.headers)).statusCode).toBe(200);
-    expect(await storedExpiry(bob.token)).toBe(new Date(used.getTime() + 30 * DAY).toISOString());
+    expect(await storedExpiry(bob.token)).toBe(
+      new Date(used.getTime() + 30 * DAY_MS).toISOString(),
+    );
 
     // Still alive 40 days after sign-in thanks to the renewal, gone 30 days after the last use.
-    clock = new Date(used.getTime() + 30 * DAY - 1000);
+    clock = new Date(used.getTime() + 30 * DAY_MS - 1000);
     expect((await get("/api/probe/session", bob.headers)).statusCode).toBe(200);
-    clock = new Date(used.getTime() + 60 * DAY);
+    clock = new Date(used.getTime() + 60 * DAY_MS);
     expect((await get("/api/probe/session", bob.headers)).statusCode).toBe(401);
     expect((await get("/api/probe/public", bob.headers)).json()).toEqual({ userId: null });
+  });
+});
+
+describe("signing out", () => {
+  it.each<[string, (s: SignedIn) => Record<string, string>]>([
+    ["the bearer token", (s) => s.headers],
+    ["the session cookie", (s) => ({ cookie: `qv_session=${s.token}` })],
+  ])("ends the session named by %s, for bearer and cookie alike", async (_name, by) => {
+    clock = start;
+    const carla = await signIn(t.app, { email: "carla@example.com" });
+    const cookie = { cookie: `qv_session=${carla.token}` };
+    const out = await t.app.inject({ method: "POST", url: "/api/auth/logout", headers: by(carla) });
+    expect(out.statusCode).toBe(204);
+    expect(String(out.headers["set-cookie"])).toMatch(/qv_session=;.*Expires=Thu, 01 Jan 1970/);
+    expect((await get("/api/probe/session", carla.headers)).statusCode).toBe(401);
+    expect((await get("/api/probe/session-or-cookie", cookie)).statusCode).toBe(401);
+    // Other sessions live on.
+    expect((await get("/api/probe/session", ana.headers)).statusCode).toBe(200);
+  });
+
+  it("answers 204 without a session too, so signing out twice is harmless", async () => {
+    const res = await t.app.inject({ method: "POST", url: "/api/auth/logout" });
+    expect(res.statusCode).toBe(204);
   });
 });

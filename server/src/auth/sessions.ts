@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { DB } from "../db/schema.js";
 import {
   deleteSession,
+  deleteSessionByTokenHash,
   findSessionByTokenHash,
   insertSession,
   renewSession,
@@ -51,4 +52,9 @@ export async function resolveSession(
     );
   }
   return session.user;
+}
+
+/** Ends the session of a token; an unknown token is already signed out. */
+export async function endSession(db: Kysely<DB>, token: string): Promise<void> {
+  await deleteSessionByTokenHash(db, hashSessionToken(token));
 }

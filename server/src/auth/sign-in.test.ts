@@ -110,6 +110,19 @@ describe("sign-up with invitation codes", () => {
   });
 });
 
+describe("local ID tokens", () => {
+  it("are exchanged for a session once only", async () => {
+    const idToken = await localToken("boss@example.com");
+    const first = await google(idToken);
+    expect(first.statusCode).toBe(200);
+    const again = await google(idToken);
+    expect(again.statusCode).toBe(401);
+    expect(again.json()).toMatchObject({ error: "unauthorized" });
+    // A fresh token still works.
+    expect((await google(await localToken("boss@example.com"))).statusCode).toBe(200);
+  });
+});
+
 describe("local sign-in through a proxy or from another machine", () => {
   it.each<[string, Omit<InjectOptions, "method" | "url" | "payload">]>([
     ["Forwarded", { headers: { forwarded: "for=203.0.113.5;proto=https" } }],

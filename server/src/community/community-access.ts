@@ -1,3 +1,4 @@
+import { CommunityRole } from "@quorvel/core";
 import type { Kysely } from "kysely";
 import { findCommunityById, type CommunityRow } from "../db/communities-repository.js";
 import { findCommunityMember } from "../db/community-members-repository.js";
@@ -6,7 +7,7 @@ import type { CommunityRoleValue } from "../db/tables/auth.js";
 import { forbidden, notFound } from "../errors.js";
 import type { SessionUser } from "../http/route-policy.js";
 
-export const ADMIN_ROLE: CommunityRoleValue = 1;
+export const ADMIN_ROLE = CommunityRole.Admin;
 
 /** A community as one caller reaches it: `role` null when the caller is not a member. */
 export interface CommunityAccess {

@@ -1,9 +1,7 @@
-import { haversineMeters, RideStatus } from "@quorvel/core";
+import { DAY_MS, haversineMeters, RideStatus } from "@quorvel/core";
 
 /** Check-in opens this long before `scheduledAt` and closes this long after it. */
 export const CHECK_IN_WINDOW_MS = 2 * 60 * 60 * 1000;
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * When a ride counts as over: the end of its UTC calendar day, but never before its check-in

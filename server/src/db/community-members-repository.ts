@@ -98,3 +98,13 @@ export async function listCommunityIdsOf(db: Kysely<DB>, userId: number): Promis
     .execute();
   return rows.map((r) => r.community_id);
 }
+
+export async function countCommunityAdmins(db: Kysely<DB>, communityId: number): Promise<number> {
+  const row = await db
+    .selectFrom("community_members")
+    .where("community_id", "=", communityId)
+    .where("role", "=", 1)
+    .select((e) => e.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
+import { rebuildWithIdSequences } from "./id-sequences.js";
 import type { DB } from "./schema.js";
 
 export interface Database {
@@ -16,15 +17,26 @@ export interface Database {
 // read the same files.
 const MIGRATIONS_DIR = new URL("../../src/db/migrations/", import.meta.url);
 
-/** Opens (creating if needed) the SQLite file and applies pending migrations in number order. */
-export function openDatabase(file: string): Database {
+/**
+ * Migrations written in code, by the name they are recorded under; they run in name order
+ * among the SQL files, with foreign keys off (see {@link rebuildWithIdSequences}).
+ */
+const CODE_MIGRATIONS: Record<string, (sqlite: BetterSqlite3.Database) => void> = {
+  "090-ids-never-reused": rebuildWithIdSequences,
+};
+
+/**
+ * Opens (creating if needed) the SQLite file and applies pending migrations in number order;
+ * `migrateUpTo` stops after the last one whose name sorts at or before it.
+ */
+export function openDatabase(file: string, options: { migrateUpTo?: string } = {}): Database {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = NORMAL");
-  migrate(sqlite);
+  migrate(sqlite, options.migrateUpTo);
   const kysely = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     kysely,
@@ -35,7 +47,7 @@ export function openDatabase(file: string): Database {
   };
 }
 
-function migrate(sqlite: BetterSqlite3.Database): void {
+function migrate(sqlite: BetterSqlite3.Database, upTo?: string): void {
   sqlite.exec(
     "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
   );
@@ -45,18 +57,35 @@ function migrate(sqlite: BetterSqlite3.Database): void {
       .all()
       .map((row) => (row as { name: string }).name),
   );
-  const files = fs
+  const names = fs
     .readdirSync(MIGRATIONS_DIR)
     .filter((f) => /^\d{3}-[a-z0-9-]+\.sql$/.test(f))
+    .concat(Object.keys(CODE_MIGRATIONS))
     .sort();
-  for (const name of files) {
+  const record = sqlite.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)");
+  for (const name of names) {
+    if (upTo !== undefined && name > upTo) break;
     if (applied.has(name)) continue;
+    const code = CODE_MIGRATIONS[name];
+    if (code) {
+      // The pragma is ignored inside a transaction, so it is switched around it.
+      sqlite.pragma("foreign_keys = OFF");
+      try {
+        sqlite.transaction(() => {
+          code(sqlite);
+          const broken = sqlite.pragma("foreign_key_check") as unknown[];
+          if (broken.length > 0) throw new Error(`${name}: ${broken.length} broken references`);
+          record.run(name, new Date().toISOString());
+        })();
+      } finally {
+        sqlite.pragma("foreign_keys = ON");
+      }
+      continue;
+    }
     const body = fs.readFileSync(new URL(name, MIGRATIONS_DIR), "utf8");
     sqlite.transaction(() => {
       sqlite.exec(body);
-      sqlite
-        .prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)")
-        .run(name, new Date().toISOString());
+      record.run(name, new Date().toISOString());
     })();
   }
 }

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from "kysely";
 import { ParticipantStatus, ProposalStatus } from "@quorvel/core";
+import { visibleTo } from "./visibility.js";
 import type { DB } from "./schema.js";
 import type { RideParticipantsTable, RideProposalsTable, RidesTable } from "./tables/sharing.js";
 
@@ -13,6 +14,8 @@ export interface RideListRow extends RideRow {
   checked_in_count: number;
   first_check_in_at: string | null;
   i_am_in: number;
+  /** 1 when the viewer can see the ride's track today (live, and visible to them). */
+  track_visible: number;
 }
 
 const AT_START: ParticipantStatus[] = [ParticipantStatus.CheckedIn, ParticipantStatus.Active];
@@ -47,6 +50,13 @@ function rideSelect(db: Kysely<DB>, viewerId: number) {
         .where("p.user_id", "=", viewerId)
         .select((e) => e.fn.countAll<number>().as("n"))
         .as("i_am_in"),
+      eb
+        .selectFrom("tracks as t")
+        .whereRef("t.id", "=", "r.track_id")
+        .where("t.deleted_at", "is", null)
+        .where(visibleTo("t", viewerId))
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .as("track_visible"),
     ]);
 }
 
@@ -54,14 +64,37 @@ function normalize(row: {
   participant_count: unknown;
   checked_in_count: unknown;
   i_am_in: unknown;
+  track_visible: unknown;
   first_check_in_at: unknown;
 }) {
   return {
     participant_count: Number(row.participant_count ?? 0),
     checked_in_count: Number(row.checked_in_count ?? 0),
     i_am_in: Number(row.i_am_in ?? 0),
+    track_visible: Number(row.track_visible ?? 0),
     first_check_in_at: (row.first_check_in_at as string | null) ?? null,
   };
+}
+
+/**
+ * Whether every member of the community can see the track: it is live, shared with communities,
+ * and its owner belongs to this one (the library's visibility rule, from the community's side).
+ */
+export async function trackVisibleToCommunity(
+  db: Kysely<DB>,
+  trackId: number,
+  communityId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom("tracks as t")
+    .innerJoin("community_members as m", "m.user_id", "t.owner_id")
+    .select("t.id")
+    .where("t.id", "=", trackId)
+    .where("t.deleted_at", "is", null)
+    .where("t.visibility", "=", "community")
+    .where("m.community_id", "=", communityId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Creates the ride with its organizer as the first participant, in one transaction. */

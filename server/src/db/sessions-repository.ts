@@ -70,3 +70,7 @@ export async function renewSession(
 export async function deleteSession(db: Kysely<DB>, sessionId: number): Promise<void> {
   await db.deleteFrom("sessions").where("id", "=", sessionId).execute();
 }
+
+export async function deleteSessionByTokenHash(db: Kysely<DB>, tokenHash: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+}

@@ -132,6 +132,10 @@ export interface TrackListFilter {
   activityTypeId?: number | undefined;
   tagId?: number | undefined;
   mine?: boolean | undefined;
+  /** Started at or after this instant (ISO 8601 in UTC). */
+  startedFrom?: string | undefined;
+  /** Started before this instant. */
+  startedBefore?: string | undefined;
   limit: number;
   offset: number;
 }
@@ -146,6 +150,8 @@ export function listTracks(db: Database, viewerId: number, f: TrackListFilter): 
     .where(visibleTo("t", viewerId));
   if (f.mine) q = q.where("t.owner_id", "=", viewerId);
   if (f.status !== undefined) q = q.where("t.status", "=", f.status);
+  if (f.startedFrom !== undefined) q = q.where("t.start_time", ">=", f.startedFrom);
+  if (f.startedBefore !== undefined) q = q.where("t.start_time", "<", f.startedBefore);
   if (f.activityTypeId !== undefined) q = q.where("t.activity_type_id", "=", f.activityTypeId);
   if (f.tagId !== undefined) {
     const tagId = f.tagId;
@@ -208,20 +214,21 @@ export function softDeleteTracks(db: Database, ids: readonly number[], now: stri
   );
 }
 
-/** A live track of the owner made from a file with this content hash. */
+/** A track of the owner, live or in the trash, made from a file with this content hash. */
 export function findTrackByHash(
   db: Database,
   ownerId: number,
   hash: string,
-): { id: number; name: string } | undefined {
+): { id: number; name: string; deleted_at: string | null } | undefined {
   return first(
     db,
     db.kysely
       .selectFrom("tracks")
-      .select(["id", "name"])
+      .select(["id", "name", "deleted_at"])
       .where("owner_id", "=", ownerId)
       .where("content_hash", "=", hash)
-      .where("deleted_at", "is", null),
+      .orderBy("deleted_at")
+      .limit(1),
   );
 }
 

@@ -11,8 +11,9 @@ import {
 } from "../auth/id-token.js";
 import { localSignInServes } from "../auth/local-access.js";
 import { LOCAL_ISSUER, LocalIdentityProvider } from "../auth/local-identity.js";
+import { claimLocalTokenUse } from "../db/local-token-uses-repository.js";
 import { SESSION_COOKIE, SESSION_LIFETIME_MS } from "../auth/session-tokens.js";
-import { createSession, resolveSession } from "../auth/sessions.js";
+import { createSession, endSession, resolveSession } from "../auth/sessions.js";
 import { signInIdentity } from "../auth/sign-in.js";
 import type { UserRow } from "../db/users-repository.js";
 import type { Settings } from "../settings.js";
@@ -132,6 +133,15 @@ export async function authRoutes(
     return { idToken };
   });
 
+  // Public and idempotent: signing out with a session that already ended is not a failure, and
+  // the client must never be sent to the sign-in page by its own sign-out.
+  app.post("/api/auth/logout", { config: { auth: "public" } }, async (request, reply) => {
+    const token = bearerToken(request) ?? request.cookies[SESSION_COOKIE];
+    if (token) await endSession(ctx.db.kysely, token);
+    reply.clearCookie(SESSION_COOKIE, { path: "/" });
+    return reply.status(204).send();
+  });
+
   app.post(
     "/api/auth/google",
     { config: { auth: "public", rateLimit } },
@@ -140,7 +150,20 @@ export async function authRoutes(
       const now = ctx.now();
       let identity;
       try {
-        identity = await verifyIdToken(body.idToken, await issuerFor(body.idToken, request), now);
+        const issuer = await issuerFor(body.idToken, request);
+        identity = await verifyIdToken(body.idToken, issuer, now);
+        // Local tokens are ours to count: each signs in once, so a copied one is worth nothing.
+        if (issuer.issuers.includes(LOCAL_ISSUER)) {
+          const claimed =
+            identity.tokenId !== null &&
+            claimLocalTokenUse(
+              ctx.db,
+              identity.tokenId,
+              new Date(identity.expiresAt).toISOString(),
+              now.toISOString(),
+            );
+          if (!claimed) throw new IdTokenError("local token already used");
+        }
       } catch (err) {
         if (!(err instanceof IdTokenError)) throw err;
         request.log.info({ reason: err.message }, "id token refused");

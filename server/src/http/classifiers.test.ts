@@ -46,6 +46,27 @@ describe("seeded classifiers", () => {
   });
 });
 
+describe("classifier icons", () => {
+  it.each(["/api/categories", "/api/activity-types", "/api/marker-types"])(
+    "%s takes only names of the icon catalogue",
+    async (url) => {
+      const body = { name: `Con icono ${url}`, color: "#112233" };
+      const bad = await inject("POST", url, { ...body, icon: "unicorn" });
+      expect(bad.statusCode).toBe(400);
+      expect(bad.json().message).toMatch(/icono/i);
+      const good = await inject("POST", url, { ...body, icon: "mountain" });
+      expect(good.statusCode).toBe(201);
+      const id = good.json<ClassifierEntry>().id;
+      expect((await inject("PUT", `${url}/${id}`, { icon: "<svg onload=x>" })).statusCode).toBe(
+        400,
+      );
+      expect((await inject("PUT", `${url}/${id}`, { icon: "tent" })).json()).toMatchObject({
+        icon: "tent",
+      });
+    },
+  );
+});
+
 describe("classifier editing", () => {
   it("derives the slug, places a new entry last, and lets only its creator change it", async () => {
     const created = await inject("POST", "/api/categories", {

@@ -250,8 +250,42 @@ describe("membership changes", () => {
 
     expect((await call(stranger, "POST", `/api/communities/${cid}/leave`)).statusCode).toBe(404);
     expect((await call(superuser, "POST", `/api/communities/${cid}/leave`)).statusCode).toBe(400);
-    expect((await call(boss, "POST", `/api/communities/${cid}/leave`)).statusCode).toBe(204);
+    // The last admin stays; a superuser may still take them out.
+    expect((await call(boss, "POST", `/api/communities/${cid}/leave`)).statusCode).toBe(400);
+    expect((await call(superuser, "DELETE", kick(boss.user.id))).statusCode).toBe(204);
     expect((await call(boss, "GET", "/api/communities")).json()).toEqual([]);
+  });
+
+  it("keeps at least one admin: the last one can neither leave nor step down", async () => {
+    const cid = (await createCommunity(t.db, { name: "Club con un admin" })).id;
+    const only = await signIn(t.app, { email: "only@example.org" });
+    const second = await signIn(t.app, { email: "second@example.org" });
+    await addMember(t.db, cid, only.user.id, ADMIN);
+    await addMember(t.db, cid, second.user.id, MEMBER);
+    const url = `/api/communities/${cid}`;
+    const refusals = [
+      await call(only, "POST", `${url}/leave`),
+      await call(only, "PUT", `${url}/members/${only.user.id}/role`, { role: MEMBER }),
+      await call(only, "DELETE", `${url}/members/${only.user.id}`),
+    ];
+    for (const res of refusals) {
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/único admin/);
+    }
+    expect((await findCommunityMember(t.db.kysely, cid, only.user.id))?.role).toBe(ADMIN);
+
+    // With a second admin, either may go.
+    expect(
+      (await call(only, "PUT", `${url}/members/${second.user.id}/role`, { role: ADMIN }))
+        .statusCode,
+    ).toBe(204);
+    expect((await call(only, "POST", `${url}/leave`)).statusCode).toBe(204);
+    expect((await call(second, "POST", `${url}/leave`)).statusCode).toBe(400);
+    // A superuser manages it regardless.
+    expect(
+      (await call(superuser, "PUT", `${url}/members/${second.user.id}/role`, { role: MEMBER }))
+        .statusCode,
+    ).toBe(204);
   });
 });
 

@@ -13,6 +13,7 @@ import {
 import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import {
+  ADMIN_ROLE,
   reachCommunity,
   requireManageCommunity,
   requireSuperuser,
@@ -26,6 +27,8 @@ import {
   type CommunityRow,
 } from "../db/communities-repository.js";
 import {
+  countCommunityAdmins,
+  findCommunityMember,
   listCommunityMembers,
   removeCommunityMember,
   setCommunityMemberRole,
@@ -208,11 +211,28 @@ export async function communitiesRoutes(app: FastifyInstance, ctx: AppContext): 
     },
   );
 
+  /**
+   * Refuses, to anyone but a superuser, a change that takes the community's last admin away:
+   * a community without admins could no longer invite anyone nor manage its members.
+   */
+  async function keepAnAdmin(
+    communityId: number,
+    user: SessionUser,
+    targetId: number,
+    message: string,
+  ) {
+    if (user.isSuperuser) return;
+    const target = await findCommunityMember(db, communityId, targetId);
+    if (target?.role !== ADMIN_ROLE) return;
+    if ((await countCommunityAdmins(db, communityId)) <= 1) throw badRequest(message);
+  }
+
   app.post("/api/communities/:id/leave", { config: session }, async (request, reply) => {
     const user = caller(request.user);
     const { id } = parseInput(idParams, request.params);
     const { role } = await reachCommunity(db, id, user);
     if (role === null) throw badRequest("No eres miembro de esta comunidad.");
+    await keepAnAdmin(id, user, user.id, LAST_ADMIN_LEAVES);
     await removeCommunityMember(db, id, user.id);
     await dropOpenRides(id, user.id);
     return reply.status(204).send();
@@ -226,6 +246,7 @@ export async function communitiesRoutes(app: FastifyInstance, ctx: AppContext): 
       const { id, userId } = parseInput(memberParams, request.params);
       requireManageCommunity(await reachCommunity(db, id, user), user);
       const { role } = parseInput(memberRoleBodySchema, request.body ?? {});
+      if (role !== ADMIN_ROLE) await keepAnAdmin(id, user, userId, LAST_ADMIN_STEPS_DOWN);
       if (!(await setCommunityMemberRole(db, id, userId, role))) throw memberNotFound();
       return reply.status(204).send();
     },
@@ -238,11 +259,17 @@ export async function communitiesRoutes(app: FastifyInstance, ctx: AppContext): 
       const user = caller(request.user);
       const { id, userId } = parseInput(memberParams, request.params);
       requireManageCommunity(await reachCommunity(db, id, user), user);
+      await keepAnAdmin(id, user, userId, LAST_ADMIN_LEAVES);
       if (!(await removeCommunityMember(db, id, userId))) throw memberNotFound();
       await dropOpenRides(id, userId);
       return reply.status(204).send();
     },
   );
 }
+
+const LAST_ADMIN_LEAVES =
+  "Eres el único admin de la comunidad: nombra a otro admin antes de salir.";
+const LAST_ADMIN_STEPS_DOWN =
+  "Eres el único admin de la comunidad: nombra a otro admin antes de dejar de serlo.";
 
 const memberNotFound = () => notFound("Ese usuario no es miembro de la comunidad.");

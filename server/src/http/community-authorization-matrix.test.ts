@@ -32,10 +32,14 @@ interface Fixture {
   rideName: string;
   proposal: number;
   track: number;
+  /** A track every caller sees through another community, which this one cannot see. */
+  foreignTrack: number;
 }
 
 interface Row {
   route: string;
+  /** Tells apart two rows of one route. */
+  variant?: string;
   expect: Record<Role, Expect>;
   request: (f: Fixture) => Omit<InjectOptions, "method">;
   /** For lists: which roles must see the fixture's name in the answer. */
@@ -108,7 +112,8 @@ const ROWS: Row[] = [
   },
   {
     route: "POST /api/communities/:id/leave",
-    expect: by("ok", "ok", 404, 404, 400),
+    // The admin is the community's only one, who must stay.
+    expect: by("ok", 400, 404, 404, 400),
     request: (f) => ({ url: `/api/communities/${f.community}/leave` }),
   },
   {
@@ -138,6 +143,20 @@ const ROWS: Row[] = [
       payload: {
         name: "R",
         trackId: f.track,
+        communityId: f.community,
+        scheduledAt: new Date().toISOString(),
+      },
+    }),
+  },
+  {
+    route: "POST /api/rides",
+    variant: "from a track of another community",
+    expect: by(400, 400, 404, 404, 403),
+    request: (f) => ({
+      url: "/api/rides",
+      payload: {
+        name: "R",
+        trackId: f.foreignTrack,
         communityId: f.community,
         scheduledAt: new Date().toISOString(),
       },
@@ -195,7 +214,7 @@ const ROWS: Row[] = [
 const START = { lat: 18.5, lng: -70 };
 
 let t: TestApp;
-const users = {} as Record<Role | "target", SignedIn>;
+const users = {} as Record<Role | "target" | "outsider", SignedIn>;
 let registered: { key: string; url: string }[] = [];
 let serial = 0;
 
@@ -210,7 +229,7 @@ beforeAll(async () => {
   await registerRoutes(probe, t.ctx);
   await probe.close();
   registered = registered.filter((r) => /^\/api\/(communities|rides)(\/|$)/.test(r.url));
-  for (const role of [...ROLES, "target"] as const) {
+  for (const role of [...ROLES, "target", "outsider"] as const) {
     users[role] = await signIn(t.app, {
       email: `${role}@example.org`,
       superuser: role === "superuser",
@@ -239,6 +258,25 @@ async function makeFixture(): Promise<Fixture> {
         [
           [START.lng, START.lat],
           [-70.01, 18.51],
+        ],
+      ],
+      visibility: "community",
+    },
+    now,
+  );
+  const elsewhere = (await createCommunity(t.db, { name: `Otro club ${n}` })).id;
+  for (const role of [...ROLES, "outsider"] as const) {
+    await addMember(t.db, elsewhere, users[role].user.id);
+  }
+  const foreignTrack = createTrack(
+    t.db,
+    users.outsider.user.id,
+    {
+      name: "Ajena",
+      lines: [
+        [
+          [START.lng, START.lat],
+          [-70.02, 18.52],
         ],
       ],
       visibility: "community",
@@ -288,6 +326,7 @@ async function makeFixture(): Promise<Fixture> {
     rideName,
     proposal,
     track,
+    foreignTrack,
   };
 }
 
@@ -298,25 +337,33 @@ describe("community and ride routes", () => {
     expect([...known].filter((k) => !registered.some((r) => r.key === k))).toEqual([]);
   });
 
-  it.each(ROWS.map((r) => [r.route, r] as const))("%s", async (route, row) => {
-    const method = route.split(" ")[0] as InjectOptions["method"];
-    for (const role of [...ROLES, null]) {
-      const f = await makeFixture();
-      const req = row.request(f);
-      const res = await t.app.inject({ method, ...req, headers: role ? users[role].headers : {} });
-      const label = `${route} as ${role ?? "anonymous"}: ${res.body.slice(0, 160)}`;
-      const expected = role ? row.expect[role] : 401;
-      if (expected === "ok") {
-        expect.soft(res.statusCode, label).toBeGreaterThanOrEqual(200);
-        expect.soft(res.statusCode, label).toBeLessThan(300);
-      } else {
-        expect.soft(res.statusCode, label).toBe(expected);
+  it.each(ROWS.map((r) => [r.variant ? `${r.route} ${r.variant}` : r.route, r] as const))(
+    "%s",
+    async (_label, row) => {
+      const route = row.route;
+      const method = route.split(" ")[0] as InjectOptions["method"];
+      for (const role of [...ROLES, null]) {
+        const f = await makeFixture();
+        const req = row.request(f);
+        const res = await t.app.inject({
+          method,
+          ...req,
+          headers: role ? users[role].headers : {},
+        });
+        const label = `${route} as ${role ?? "anonymous"}: ${res.body.slice(0, 160)}`;
+        const expected = role ? row.expect[role] : 401;
+        if (expected === "ok") {
+          expect.soft(res.statusCode, label).toBeGreaterThanOrEqual(200);
+          expect.soft(res.statusCode, label).toBeLessThan(300);
+        } else {
+          expect.soft(res.statusCode, label).toBe(expected);
+        }
+        if (role && row.sees) {
+          const shown = res.body.includes(route.includes("rides") ? f.rideName : f.name);
+          expect.soft(shown, `${label} shows the fixture`).toBe(row.sees.includes(role));
+        }
+        if (role && expected === 404) expect.soft(res.body, label).not.toContain(f.name);
       }
-      if (role && row.sees) {
-        const shown = res.body.includes(route.includes("rides") ? f.rideName : f.name);
-        expect.soft(shown, `${label} shows the fixture`).toBe(row.sees.includes(role));
-      }
-      if (role && expected === 404) expect.soft(res.body, label).not.toContain(f.name);
-    }
-  });
+    },
+  );
 });

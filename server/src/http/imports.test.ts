@@ -50,8 +50,9 @@ function upload(
   file: { filename: string; content: Uint8Array | string },
   fields: Record<string, string> = {},
 ) {
+  // The single-track upload names its file part "gpx"; the import routes name it "file".
   const parts: FormPart[] = [
-    { name: "file", ...file },
+    { name: url === "/api/tracks/upload-gpx" ? "gpx" : "file", ...file },
     ...Object.entries(fields).map(([name, value]) => ({ name, value })),
   ];
   const form = uploadForm(parts);
@@ -347,6 +348,109 @@ describe("file imports", () => {
   });
 });
 
+describe("every GPX path reads and refuses files alike", () => {
+  const GPX_PATHS = ["/api/imports/gpx-bundle", "/api/tracks/upload-gpx"] as const;
+  const okStatus = (url: string) => (url === "/api/tracks/upload-gpx" ? 201 : 200);
+  const twoPoints = `<trkseg><trkpt lat="1" lon="1"/><trkpt lat="1.01" lon="1"/></trkseg>`;
+  const trackNamed = (name: string) => `<gpx><trk><name>${name}</name>${twoPoints}</trk></gpx>`;
+  const purgeTrash = async (who: SignedIn) =>
+    t.app.inject({ method: "DELETE", url: "/api/trash?confirm=true", headers: who.headers });
+  const trashAll = async (who: SignedIn) => {
+    for (const table of ["locations", "tracks"]) {
+      const ids = rows<{ id: number }>(
+        `SELECT id FROM ${table} WHERE owner_id = ? AND deleted_at IS NULL`,
+        who.user.id,
+      );
+      for (const { id } of ids) {
+        const res = await t.app.inject({
+          method: "DELETE",
+          url: `/api/${table}/${id}`,
+          headers: who.headers,
+        });
+        expect(res.statusCode).toBe(204);
+      }
+    }
+  };
+
+  it.each(GPX_PATHS)("%s honours a declared Latin-1 encoding", async (url) => {
+    const text = `<?xml version="1.0" encoding="ISO-8859-1"?>${trackNamed("Montaña Ñandú")}`;
+    const res = await upload(url, ana, {
+      filename: "latin.gpx",
+      content: fresh(Buffer.from(text, "latin1")),
+    });
+    expect(res.statusCode).toBe(okStatus(url));
+    const [last] = rows<{ name: string }>(
+      "SELECT name FROM tracks WHERE owner_id = ? ORDER BY id DESC LIMIT 1",
+      ana.user.id,
+    );
+    expect(last!.name).toBe("Montaña Ñandú");
+  });
+
+  it.each([
+    [GPX_PATHS[0], GPX_PATHS[1]],
+    [GPX_PATHS[1], GPX_PATHS[0]],
+  ])(
+    "refuses a file sent to %s and then to %s, until what it made is purged",
+    async (firstUrl, secondUrl) => {
+      const who = await signIn(t.app, { email: `dup-${firstUrl.length}@example.org` });
+      const file = fresh(
+        `<gpx><wpt lat="3" lon="3"><name>Refugio</name></wpt><trk><name>Paso</name>${twoPoints}</trk></gpx>`,
+      );
+      expect((await upload(firstUrl, who, { filename: "a.gpx", content: file })).statusCode).toBe(
+        okStatus(firstUrl),
+      );
+      const again = await upload(secondUrl, who, { filename: "a.gpx", content: file });
+      expect(again.statusCode).toBe(409);
+      expect(again.json()).toMatchObject({ error: "duplicate" });
+      // In the trash it is still kept, and restoring it would make a copy.
+      await trashAll(who);
+      expect((await upload(secondUrl, who, { filename: "a.gpx", content: file })).statusCode).toBe(
+        409,
+      );
+      expect((await purgeTrash(who)).statusCode).toBe(200);
+      expect((await upload(secondUrl, who, { filename: "a.gpx", content: file })).statusCode).toBe(
+        okStatus(secondUrl),
+      );
+    },
+  );
+
+  it("keeps no record of a file that created nothing", async () => {
+    const who = await signIn(t.app, { email: "nada@example.org" });
+    const point = `<Placemark><name>Cumbre</name><Point><coordinates>5,5</coordinates></Point></Placemark>`;
+    const first = fresh(`<kml>${point}</kml>`);
+    expect(
+      (await upload("/api/imports/kml", who, { filename: "a.kml", content: first })).statusCode,
+    ).toBe(200);
+    // Every placemark of this one is already there: it creates nothing and leaves nothing behind.
+    const same = fresh(`<kml>${point}</kml>`);
+    for (let k = 0; k < 2; k++) {
+      const res = await upload("/api/imports/kml", who, { filename: "b.kml", content: same });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ locationsCreated: 0, skipped: 1 });
+    }
+    await trashAll(who);
+    await purgeTrash(who);
+    const res = await upload("/api/imports/kml", who, { filename: "b.kml", content: same });
+    expect(res.json()).toMatchObject({ locationsCreated: 1, skipped: 0 });
+  });
+
+  it("counts tracks and routes apart in its messages, as the user counts them", async () => {
+    const res = await upload("/api/imports/gpx-bundle", ana, {
+      filename: "cuenta.gpx",
+      content: fresh(
+        `<gpx><rte><rtept lat="1" lon="1"/></rte><trk>${twoPoints}</trk><trk><trkseg><trkpt lat="2" lon="2"/></trkseg></trk></gpx>`,
+      ),
+    });
+    expect(res.json()).toMatchObject({
+      tracksCreated: 1,
+      errors: [
+        "Ruta n.º 1: tiene menos de 2 puntos válidos.",
+        "Track n.º 2: tiene menos de 2 puntos válidos.",
+      ],
+    });
+  });
+});
+
 describe("hostile files", () => {
   const laughs =
     `<?xml version="1.0"?><!DOCTYPE lolz [<!ENTITY lol "lol">` +
@@ -387,6 +491,30 @@ describe("hostile files", () => {
       () => external.replace(/kml/g, "gpx"),
       400,
       "DOCTYPE",
+    ],
+    [
+      "the same entity trick in a single-track GPX upload",
+      "/api/tracks/upload-gpx",
+      "c2.gpx",
+      () => external.replace(/kml/g, "gpx"),
+      400,
+      "DOCTYPE",
+    ],
+    [
+      "a single-track GPX upload with 2M points",
+      "/api/tracks/upload-gpx",
+      "h2.gpx",
+      manyPoints,
+      422,
+      "más de 500000 puntos",
+    ],
+    [
+      "100k-deep nesting in a single-track GPX upload",
+      "/api/tracks/upload-gpx",
+      "g2.gpx",
+      () => deep("gpx"),
+      422,
+      "niveles",
     ],
     [
       "a KMZ that inflates a thousandfold",

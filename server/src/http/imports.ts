@@ -5,12 +5,8 @@ import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { Geocoder } from "../imports/geocoder.js";
 import { tooLarge } from "../imports/import-errors.js";
-import {
-  importCsvRows,
-  importFile,
-  importGeoJson,
-  type FileRoute,
-} from "../imports/import-service.js";
+import { importCsvRows } from "../imports/csv-import.js";
+import { importFile, importGeoJson, type FileRoute } from "../imports/import-service.js";
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from "../imports/limits.js";
 import { badRequest, HttpError } from "../errors.js";
 import { callerOf } from "./library-support.js";

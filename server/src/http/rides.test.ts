@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Ride, RideDetail, StopProposal } from "@quorvel/core";
 import { addRideParticipant } from "../db/rides-repository.js";
+import type { TrackLine } from "../library/track-lines.js";
 import { createTrack } from "../library/tracks-service.js";
 import { ADMIN, addMember, createCommunity } from "../test-support/factories.js";
 import {
@@ -52,6 +53,7 @@ beforeAll(async () => {
           [-70.05, 18.55],
         ],
       ],
+      visibility: "community",
     },
     START,
   );
@@ -71,6 +73,13 @@ async function newRide(fields: Partial<{ scheduledAt: string; name: string }> = 
   expect(res.statusCode).toBe(201);
   return res.json<RideDetail>().id;
 }
+
+const LINE: TrackLine[] = [
+  [
+    [-70, 18.5],
+    [-70.01, 18.51],
+  ],
+];
 
 const detail = async (who: SignedIn, id: number) =>
   (await call(who, "GET", `/api/rides/${id}`)).json<RideDetail & { stops: unknown[] }>();
@@ -102,7 +111,7 @@ describe("creating a ride", () => {
       community: { name: "Motoclub" },
       track: { activityTypeName: "General" },
     });
-    expect(ride.track.distanceMeters).toBeGreaterThan(5000);
+    expect(ride.track?.distanceMeters).toBeGreaterThan(5000);
     expect(ride.participants).toEqual([
       { userId: organizer.user.id, name: "Olga", avatarUrl: null, status: 1, checkedInAt: null },
     ]);
@@ -116,11 +125,85 @@ describe("creating a ride", () => {
     expect((await call(stranger, "POST", "/api/rides", body)).statusCode).toBe(404);
     expect((await call(superuser, "POST", "/api/rides", body)).statusCode).toBe(403);
     expect((await call(null, "POST", "/api/rides", body)).statusCode).toBe(401);
-    // The organizer's track is private: another member cannot make a ride of it.
-    expect((await call(rider, "POST", "/api/rides", body)).statusCode).toBe(404);
+    // The organizer's private track: another member cannot even see it.
+    const hidden = createTrack(t.db, organizer.user.id, { name: "Mía", lines: LINE }, START);
+    expect((await call(rider, "POST", "/api/rides", { ...body, trackId: hidden })).statusCode).toBe(
+      404,
+    );
     expect(
       (await call(organizer, "POST", "/api/rides", { ...body, communityId: 999 })).statusCode,
     ).toBe(404);
+  });
+});
+
+describe("rides never show a track to those who cannot see it", () => {
+  it("refuses a track the ride's community cannot see", async () => {
+    // The rider is in a second community, where the organizer is not.
+    const other = (await createCommunity(t.db, { name: "Otro club" })).id;
+    await addMember(t.db, other, rider.user.id, ADMIN);
+    const own = (visibility: "private" | "community") =>
+      createTrack(t.db, rider.user.id, { name: "Propia", lines: LINE, visibility }, START);
+    const attempt = (trackId: number) =>
+      call(rider, "POST", "/api/rides", {
+        name: "R",
+        trackId,
+        communityId: other,
+        scheduledAt: SCHEDULED,
+      });
+    for (const refused of [trackId, own("private")]) {
+      const res = await attempt(refused);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/comunidad/);
+    }
+    expect((await attempt(own("community"))).statusCode).toBe(201);
+  });
+
+  it.each<[string, (track: number) => Promise<unknown>, boolean]>([
+    [
+      "made private",
+      (id) => call(organizer, "PUT", `/api/tracks/${id}`, { visibility: "private" }),
+      true,
+    ],
+    ["trashed", (id) => call(organizer, "DELETE", `/api/tracks/${id}`), false],
+    [
+      "purged",
+      async (id) => {
+        await call(organizer, "DELETE", `/api/tracks/${id}`);
+        return call(organizer, "DELETE", `/api/trash/track/${id}`);
+      },
+      false,
+    ],
+  ])("hides the track of a ride once it is %s", async (_name, hide, ownerStillSees) => {
+    clock = START;
+    const track = createTrack(
+      t.db,
+      organizer.user.id,
+      { name: "Por un tiempo", lines: LINE, visibility: "community" },
+      START,
+    );
+    const res = await call(organizer, "POST", "/api/rides", {
+      name: "Ride a ocultar",
+      trackId: track,
+      communityId,
+      scheduledAt: SCHEDULED,
+    });
+    expect(res.statusCode).toBe(201);
+    const id = res.json<RideDetail>().id;
+    expect(await detail(member, id)).toMatchObject({ startPointLat: 18.5, trackId: track });
+
+    await hide(track);
+    const seen = await detail(member, id);
+    expect(seen).toMatchObject({
+      name: "Ride a ocultar",
+      track: null,
+      trackId: null,
+      startPointLat: null,
+      startPointLng: null,
+    });
+    const listed = (await call(member, "GET", "/api/rides")).json<Ride[]>();
+    expect(listed.find((r) => r.id === id)?.track).toBeNull();
+    expect(JSON.stringify(seen)).not.toMatch(/18\.5|-70[,}]/);
+    expect((await detail(organizer, id)).track !== null).toBe(ownerStillSees);
   });
 });
 

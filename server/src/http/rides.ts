@@ -33,6 +33,7 @@ import {
   markRideCheckIn,
   removeRideParticipant,
   settleRideProposal,
+  trackVisibleToCommunity,
   type RideListRow,
   type RideProposalRow,
 } from "../db/rides-repository.js";
@@ -62,6 +63,10 @@ function statusOf(row: RideListRow, now: Date): RideStatus {
   );
 }
 
+// A ride keeps a copy of its track's data; it shows it only while the viewer can see the track,
+// so making a track private, trashing or purging it also takes it out of its rides.
+const showsTrack = (row: RideListRow) => row.track_visible > 0;
+
 function presentRide(row: RideListRow, now: Date): Ride {
   return {
     id: row.id,
@@ -69,7 +74,7 @@ function presentRide(row: RideListRow, now: Date): Ride {
     status: statusOf(row, now),
     scheduledAt: row.scheduled_at,
     community: { name: row.community_name, color: row.community_color },
-    track: { distanceMeters: row.track_distance_meters },
+    track: showsTrack(row) ? { distanceMeters: row.track_distance_meters } : null,
     participantCount: row.participant_count,
     checkedInCount: row.checked_in_count,
     iAmIn: row.i_am_in > 0,
@@ -118,10 +123,12 @@ export async function ridesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const stops = await listRideProposals(db, ride.id, ProposalStatus.Accepted);
     const detail: RideDetail & Record<string, unknown> = {
       ...presentRide(ride, now),
-      track: {
-        distanceMeters: ride.track_distance_meters,
-        activityTypeName: ride.track_activity_type_name,
-      },
+      track: showsTrack(ride)
+        ? {
+            distanceMeters: ride.track_distance_meters,
+            activityTypeName: ride.track_activity_type_name,
+          }
+        : null,
       description: ride.description,
       organizer: { id: ride.organizer_id },
       isOrganizer: ride.organizer_id === user.id,
@@ -133,11 +140,11 @@ export async function ridesRoutes(app: FastifyInstance, ctx: AppContext): Promis
         status: p.status,
         checkedInAt: p.checked_in_at,
       })),
-      startPointLat: ride.start_lat,
-      startPointLng: ride.start_lng,
+      startPointLat: showsTrack(ride) ? ride.start_lat : null,
+      startPointLng: showsTrack(ride) ? ride.start_lng : null,
       startPointRadiusM: ride.start_radius_m,
       communityId: ride.community_id,
-      trackId: ride.track_id,
+      trackId: showsTrack(ride) ? ride.track_id : null,
       // Accepted proposals are the ride's official stops, in the order they were proposed.
       stops: stops.map((s) => ({
         id: s.id,
@@ -172,6 +179,11 @@ export async function ridesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     if (!member) throw forbidden("Solo los miembros de la comunidad pueden crear rides.");
     const track = findVisibleTrack(ctx.db, user.id, body.trackId);
     if (!track) throw notFound("Track no encontrado.");
+    if (!(await trackVisibleToCommunity(db, track.id, community.id))) {
+      throw badRequest(
+        "La comunidad del ride no puede ver este track. Elige uno compartido con la comunidad.",
+      );
+    }
     // The first recorded position, not a simplified line's: riders meet where the track starts.
     const packed = loadPackedTrack(ctx.db, track.id);
     const start =

@@ -1,4 +1,4 @@
-import { trackSegmentCreateBodySchema } from "@quorvel/core";
+import { trackSegmentCreateBodySchema, trackSegmentUpdateBodySchema } from "@quorvel/core";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app-context.js";
 import {
@@ -24,11 +24,11 @@ export async function trackSegmentsRoutes(app: FastifyInstance, ctx: AppContext)
     return reply.status(201).send(segmentCreate(db, callerOf(req), trackId, body, ctx.now()));
   });
 
-  // A segment is replaced whole: the body is that of its creation.
+  // The client sends only the fields it changes.
   app.put("/api/tracks/:trackId/segments/:id", session, async (req) => {
     const trackId = namedIdParam(req, "trackId");
     const id = idParam(req);
-    const body = parseInput(trackSegmentCreateBodySchema, req.body);
+    const body = parseInput(trackSegmentUpdateBodySchema, req.body);
     return segmentUpdate(db, callerOf(req), trackId, id, body);
   });
 

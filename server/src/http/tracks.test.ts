@@ -211,6 +211,45 @@ describe("GET /api/tracks/{id} points modes, profile and export", () => {
     expect(res.body).toContain('<trkpt lat="-0.0000002" lon="0.0000001"><ele>0.0000001</ele>');
     expect(readGpx(res.body).paths[0]!.name).toBe("Ruta <norte> & sur");
   });
+
+  it("carries the track's markers as waypoints, named and typed as the panel shows them", async () => {
+    const lines = [
+      [
+        [-70, 18.4],
+        [-69.9, 18.5],
+      ],
+    ] as [number, number][][];
+    const id = createTrack(t.db, me.user.id, { name: "Con paradas", lines }, new Date());
+    const before = (await inject("GET", `/api/tracks/${id}/export-gpx`)).body;
+    expect(before).not.toContain("<wpt");
+    const types = (await inject("GET", "/api/marker-types")).json<{ id: number; name: string }[]>();
+    const type = types[0]!;
+    const labelled = (
+      await inject("POST", `/api/tracks/${id}/markers`, {
+        markerTypeId: type.id,
+        latitude: 18.45,
+        longitude: -69.95,
+        label: "Fuente & sombra",
+        description: "Junto al puente",
+      })
+    ).json<{ id: number }>();
+    await inject("PUT", `/api/tracks/${id}/markers/${labelled.id}`, { notesMd: "Agua **fría**" });
+    await inject("POST", `/api/tracks/${id}/markers`, {
+      markerTypeId: type.id,
+      latitude: 18.46,
+      longitude: -69.94,
+    });
+    const res = await inject("GET", `/api/tracks/${id}/export-gpx`);
+    const back = readGpx(res.body);
+    expect(back.waypoints.map((w) => [w.name, w.description, w.lat, w.lng])).toEqual([
+      ["Fuente & sombra", "Junto al puente\n\nAgua **fría**", 18.45, -69.95],
+      [type.name, null, 18.46, -69.94],
+    ]);
+    expect(res.body).toContain(`<type>${type.name}</type>`);
+    // Everything but the waypoints is as it was without markers.
+    expect(res.body.replace(/ {2}<wpt[\s\S]*?<\/wpt>\n/g, "")).toBe(before);
+    expect(back.paths[0]!.lines[0]).toHaveLength(2);
+  });
 });
 
 describe("PUT /api/tracks/{id}", () => {
@@ -351,5 +390,42 @@ describe("POST /api/tracks/from-geometry and GET /api/tracks", () => {
     const res = await inject("POST", "/api/tracks/from-geometry", payload);
     expect(res.statusCode).toBe(201);
     expect(res.json()).toMatchObject({ pointCount: 60_000 });
+  });
+});
+
+describe("GET /api/tracks by start time", () => {
+  it("keeps tracks started inside the given instants, the end excluded", async () => {
+    const at = (iso: string) => Date.parse(iso);
+    const started = (name: string, iso: string) =>
+      createTrack(
+        t.db,
+        me.user.id,
+        {
+          name,
+          lines: [
+            [
+              [1, 1, 0, at(iso)],
+              [1.01, 1.01, 0, at(iso) + 60_000],
+            ],
+          ],
+        },
+        new Date(),
+      );
+    // A day in UTC−4: from 04:00 UTC to 04:00 UTC of the next day.
+    started("antes", "2026-03-10T03:59:59.000Z");
+    started("al empezar", "2026-03-10T04:00:00.000Z");
+    started("de noche", "2026-03-11T03:30:00.000Z");
+    started("después", "2026-03-11T04:00:00.000Z");
+    const res = await inject(
+      "GET",
+      "/api/tracks?mine=true&startedFrom=2026-03-10T00:00:00-04:00&startedBefore=2026-03-11T00:00:00-04:00",
+    );
+    expect(
+      res
+        .json<{ items: TrackSummary[] }>()
+        .items.map((i) => i.name)
+        .sort(),
+    ).toEqual(["al empezar", "de noche"]);
+    expect((await inject("GET", "/api/tracks?startedFrom=ayer")).statusCode).toBe(400);
   });
 });

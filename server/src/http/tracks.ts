@@ -1,4 +1,3 @@
-import crypto from "node:crypto";
 import { Readable } from "node:stream";
 import fastifyMultipart from "@fastify/multipart";
 import {
@@ -18,9 +17,10 @@ import {
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import * as z from "zod";
 import type { AppContext } from "../app-context.js";
-import { findTrackByHash, findVisibleTrack } from "../db/tracks-repository.js";
-import { GpxError, readGpx } from "../library/gpx-reader.js";
-import { gpxExportChunks } from "../library/gpx-export.js";
+import { findVisibleTrack } from "../db/tracks-repository.js";
+import { uploadGpx } from "../imports/gpx-upload.js";
+import { DEFAULT_IMPORT_LIMITS } from "../imports/limits.js";
+import { gpxExportChunks, markerWaypoints } from "../library/gpx-export.js";
 import {
   createTrack,
   deleteTrack,
@@ -32,9 +32,14 @@ import {
   updateTrack,
 } from "../library/tracks-service.js";
 import type { TrackLine } from "../library/track-lines.js";
-import { badRequest, conflict, notFound } from "../errors.js";
+import { badRequest, notFound } from "../errors.js";
 import { callerOf, idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
+
+// Stored start times are the platform's ISO form, so the bound is brought to it before comparing.
+const instantParamSchema = z.iso
+  .datetime({ offset: true })
+  .transform((text) => new Date(text).toISOString());
 
 const listQuerySchema = z.object({
   pageSize: numericParamSchema.pipe(z.int().min(1).max(500)).default(50),
@@ -43,6 +48,9 @@ const listQuerySchema = z.object({
   activityTypeId: idParamSchema.optional(),
   tagId: idParamSchema.optional(),
   mine: booleanParamSchema,
+  // A day of the caller's own calendar, as the instants where it starts and ends.
+  startedFrom: instantParamSchema.optional(),
+  startedBefore: instantParamSchema.optional(),
 });
 
 const uploadFieldsSchema = z.object({
@@ -109,6 +117,8 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       activityTypeId: q.activityTypeId,
       tagId: q.tagId,
       mine: q.mine,
+      startedFrom: q.startedFrom,
+      startedBefore: q.startedBefore,
       limit: q.pageSize,
       offset: (q.page - 1) * q.pageSize,
     });
@@ -139,7 +149,7 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return reply
         .header("Content-Type", "application/gpx+xml; charset=utf-8")
         .header("Content-Disposition", `attachment; filename="${exportFileName(row.name, id)}"`)
-        .send(Readable.from(gpxExportChunks(row, packed)));
+        .send(Readable.from(gpxExportChunks(row, packed, markerWaypoints(db, id))));
     },
   );
 
@@ -189,42 +199,20 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const caller = callerOf(req);
       const { file, filename, fields } = await readUpload(req);
       const opts = parseInput(uploadFieldsSchema, fields);
-      const hash = crypto.createHash("sha256").update(file).digest("hex");
-      const earlier = findTrackByHash(db, caller.id, hash);
-      if (earlier) throw conflict("duplicate", `Este archivo ya se subió como "${earlier.name}".`);
-      let doc;
-      try {
-        doc = readGpx(file.toString("utf8"));
-      } catch (err) {
-        if (err instanceof GpxError) throw badRequest(err.message);
-        throw err;
-      }
-      const lines = doc.paths.flatMap((p) => p.lines).filter((l) => l.length > 0);
-      if (lines.length === 0) throw badRequest("El GPX no tiene tracks ni rutas con puntos.");
-      const first = doc.paths.find((p) => p.name);
-      const name =
-        opts.name ??
-        first?.name ??
-        doc.name ??
-        (filename
-          .replace(/\.gpx$/i, "")
-          .trim()
-          .slice(0, 200) ||
-          "Track");
-      const id = createTrack(
+      const id = uploadGpx(
         db,
-        caller.id,
         {
-          name,
-          description: opts.description ?? first?.description ?? doc.description ?? null,
-          lines,
+          ownerId: caller.id,
+          bytes: file,
+          fileName: filename,
+          name: opts.name ?? null,
+          description: opts.description ?? null,
           source: opts.source ?? null,
-          sourceFilename: filename.slice(0, 255) || null,
-          contentHash: hash,
           activityTypeId: opts.activityTypeId ?? null,
           tagIds: opts.tagIds ?? [],
           collectionId: opts.collectionId ?? null,
         },
+        DEFAULT_IMPORT_LIMITS,
         ctx.now(),
       );
       return reply.status(201).send(getTrack(db, caller, id, "summary"));

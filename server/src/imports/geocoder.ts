@@ -1,5 +1,6 @@
 import type { Database } from "../db/database.js";
 import { findGeocodeEntry, saveGeocodeEntry } from "../db/geocode-cache-repository.js";
+import { DAY_MS } from "@quorvel/core";
 
 export interface GeocodePlace {
   latitude: number;
@@ -39,7 +40,7 @@ export interface GeocoderOptions {
 }
 
 /** How long an answer "nothing found" is trusted; places found are kept for good. */
-const NOT_FOUND_TTL_MS = 24 * 60 * 60 * 1000;
+const NOT_FOUND_TTL_MS = DAY_MS;
 
 /** Folds a query so that blanks and letter case do not make new cache entries. */
 export function geocodeQueryKey(query: string): string {

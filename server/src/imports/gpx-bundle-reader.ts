@@ -1,46 +1,14 @@
-import { GpxError, readGpx } from "../library/gpx-reader.js";
-import { FileBudget } from "./budget.js";
-import { unreadableFile } from "./import-errors.js";
+import { readGpxFile } from "./gpx-file.js";
 import type { ImportedFile } from "./imported-items.js";
 import type { ImportLimits } from "./limits.js";
-import { walkXml } from "./xml-source.js";
-
-const POINT_ELEMENTS = new Set(["trkpt", "rtept", "wpt"]);
-const ITEM_ELEMENTS = new Set(["trk", "rte", "wpt"]);
 
 /**
  * Reads a GPX file with several items: each waypoint becomes a POI, each track (all its
- * segments) and each route becomes a track. A first streaming pass checks well-formedness,
- * nesting and the per-file caps without building anything, so an oversized file is refused
- * before the library's GPX reader holds its points in memory.
+ * segments) and each route becomes a track. Tracks and routes are counted apart in messages,
+ * as the user counts them: the second track is "Track n.º 2" whatever routes come before it.
  */
-export function readGpxBundle(text: string, limits: ImportLimits): ImportedFile {
-  const budget = new FileBudget(limits);
-  let sawRoot = false;
-  walkXml(
-    text,
-    {
-      open(name) {
-        if (!sawRoot) {
-          if (name !== "gpx") throw unreadableFile("El archivo no es un GPX.");
-          sawRoot = true;
-        }
-        if (POINT_ELEMENTS.has(name)) budget.addPoints(1);
-        if (ITEM_ELEMENTS.has(name)) budget.addItem();
-      },
-      close() {},
-    },
-    { maxDepth: limits.maxDepth, formatLabel: "GPX" },
-  );
-
-  let doc;
-  try {
-    doc = readGpx(text);
-  } catch (err) {
-    if (err instanceof GpxError) throw unreadableFile(err.message);
-    throw err;
-  }
-
+export function readGpxBundle(bytes: Uint8Array, limits: ImportLimits): ImportedFile {
+  const doc = readGpxFile(bytes, limits);
   const result: ImportedFile = { points: [], tracks: [], skipped: [] };
   for (const w of doc.waypoints) {
     result.points.push({
@@ -50,16 +18,18 @@ export function readGpxBundle(text: string, limits: ImportLimits): ImportedFile 
       longitude: w.lng,
     });
   }
-  doc.paths.forEach((path, k) => {
+  const seen = { track: 0, route: 0 };
+  for (const path of doc.paths) {
+    const number = ++seen[path.kind];
     const lines = path.lines.filter((l) => l.length > 0);
     const positions = lines.reduce((sum, l) => sum + l.length, 0);
     if (positions < 2) {
       const what = path.kind === "track" ? "Track" : "Ruta";
-      const label = path.name ? `«${path.name}»` : `n.º ${k + 1}`;
+      const label = path.name ? `«${path.name}»` : `n.º ${number}`;
       result.skipped.push(`${what} ${label}: tiene menos de 2 puntos válidos.`);
-      return;
+      continue;
     }
     result.tracks.push({ name: path.name, description: path.description, lines });
-  });
+  }
   return result;
 }

@@ -1,5 +1,5 @@
 import { isValidPosition, type TrackLine, type TrackPosition } from "../library/track-lines.js";
-import { parseIsoMs } from "../library/gpx-reader.js";
+import { parseIsoMs } from "../library/iso-time.js";
 import { FileBudget } from "./budget.js";
 import { htmlToText } from "./html-text.js";
 import type { ImportedFile } from "./imported-items.js";

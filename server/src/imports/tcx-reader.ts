@@ -1,4 +1,4 @@
-import { parseIsoMs } from "../library/gpx-reader.js";
+import { parseIsoMs } from "../library/iso-time.js";
 import { isValidPosition, trackPosition, type TrackLine } from "../library/track-lines.js";
 import { FileBudget } from "./budget.js";
 import { unreadableFile } from "./import-errors.js";

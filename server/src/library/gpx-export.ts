@@ -1,5 +1,30 @@
-import { gpxTrackChunks, type GpxTrackPoint } from "@quorvel/core";
+import { gpxTrackChunks, type GpxTrackPoint, type GpxWaypoint } from "@quorvel/core";
+import { listClassifiers } from "../db/classifiers-repository.js";
+import type { Database } from "../db/database.js";
+import { listTrackMarkers } from "../db/track-markers-repository.js";
 import type { PackedTrack } from "./track-processing.js";
+
+/**
+ * The track's markers as GPX waypoints, in their list order: named as the panel names them
+ * (label, else the type's name, else "Marker"), typed by their marker type, with the short
+ * description and the notes as the waypoint's description.
+ */
+export function markerWaypoints(db: Database, trackId: number): GpxWaypoint[] {
+  const markers = listTrackMarkers(db, trackId);
+  if (markers.length === 0) return [];
+  const types = new Map(listClassifiers(db, "marker_types").map((t) => [t.id, t.name]));
+  return markers.map((m) => {
+    const type = types.get(m.marker_type_id) ?? null;
+    const texts = [m.description, m.notes_md].filter((t) => t && t.trim());
+    return {
+      lat: m.latitude,
+      lon: m.longitude,
+      name: m.label || type || "Marker",
+      description: texts.length > 0 ? texts.join("\n\n") : null,
+      type,
+    };
+  });
+}
 
 /**
  * The GPX 1.1 file of a stored track, as pieces written while they are read: one `trkseg` per
@@ -9,10 +34,12 @@ import type { PackedTrack } from "./track-processing.js";
 export function gpxExportChunks(
   meta: { name: string; description: string | null },
   packed: PackedTrack,
+  waypoints: readonly GpxWaypoint[] = [],
 ): Generator<string, void, undefined> {
   return gpxTrackChunks({
     creator: "Quorvel",
     metadata: { name: meta.name },
+    waypoints,
     track: { name: meta.name, description: meta.description },
     segments: segmentsOf(packed),
   });

@@ -1,4 +1,20 @@
+import { fastIsoMs, parseIsoMs } from "./iso-time.js";
 import { trackPosition, type TrackLine } from "./track-lines.js";
+import {
+  attrValue,
+  BANG,
+  decodeEntities,
+  DQUOTE,
+  GT,
+  indexOrInfinity,
+  isSpace,
+  localName,
+  numberAttr,
+  QUESTION,
+  SLASH,
+  SQUOTE,
+  tagEnd,
+} from "./xml-scan.js";
 
 /** A GPX waypoint (`wpt`). */
 export interface GpxWaypoint {
@@ -29,17 +45,6 @@ export class GpxError extends Error {}
 
 // A waypoint or track point being read has the fields of a finished waypoint.
 type OpenPoint = GpxWaypoint;
-
-const GT = 62; // >
-const SLASH = 47;
-const BANG = 33;
-const QUESTION = 63;
-const DQUOTE = 34;
-const SQUOTE = 39;
-
-function isSpace(c: number): boolean {
-  return c === 32 || c === 9 || c === 10 || c === 13;
-}
 
 /**
  * Reads a GPX 1.0 or 1.1 document: tracks with their segments, routes, waypoints, and the
@@ -319,68 +324,6 @@ export function readGpx(text: string): GpxDocument {
   }
 }
 
-/** Index of the '>' ending a tag whose text starts before `from`, skipping quoted values; -1 if none. */
-function tagEnd(text: string, from: number): number {
-  const gt = text.indexOf(">", from);
-  if (gt < 0) return -1;
-  // Usually no quoted value holds a '>': then every quote before it is paired.
-  // Searched inside the tag only, so the cost never grows with the rest of the file.
-  const tag = text.slice(from, gt);
-  let quotes = 0;
-  for (let q = tag.indexOf('"'); q >= 0; q = tag.indexOf('"', q + 1)) quotes++;
-  if (quotes % 2 === 0 && tag.indexOf("'") < 0) return gt;
-  let quote = 0;
-  for (let j = from; j < text.length; j++) {
-    const d = text.charCodeAt(j);
-    if (quote !== 0) {
-      if (d === quote) quote = 0;
-    } else if (d === DQUOTE || d === SQUOTE) quote = d;
-    else if (d === GT) return j;
-  }
-  return -1;
-}
-
-function indexOrInfinity(text: string, needle: string, from: number): number {
-  const at = text.indexOf(needle, from);
-  return at < 0 ? Infinity : at;
-}
-
-function localName(qname: string): string {
-  const colon = qname.indexOf(":");
-  return colon < 0 ? qname : qname.slice(colon + 1);
-}
-
-function attrValue(attrs: string, name: string): string | null {
-  let from = 0;
-  for (;;) {
-    const at = attrs.indexOf(name, from);
-    if (at < 0) return null;
-    const before = at === 0 ? 32 : attrs.charCodeAt(at - 1);
-    let k = at + name.length;
-    while (isSpace(attrs.charCodeAt(k))) k++;
-    if (isSpace(before) && attrs.charCodeAt(k) === 61 /* = */) {
-      k++;
-      while (isSpace(attrs.charCodeAt(k))) k++;
-      const q = attrs.charCodeAt(k);
-      if (q !== DQUOTE && q !== SQUOTE) return null;
-      const end = attrs.indexOf(q === DQUOTE ? '"' : "'", k + 1);
-      if (end < 0) return null;
-      return attrs.slice(k + 1, end);
-    }
-    from = at + name.length;
-  }
-}
-
-/** The double-quoted number of `key` (`lat="`) preceded by a blank, or undefined if absent. */
-function numberAttr(text: string, from: number, to: number, key: string): number | undefined {
-  const at = text.indexOf(key, from);
-  if (at < 0 || at + key.length > to || !isSpace(text.charCodeAt(at - 1))) return undefined;
-  const end = text.indexOf('"', at + key.length);
-  if (end < 0 || end > to) return undefined;
-  const raw = text.slice(at + key.length, end);
-  return raw.trim() === "" ? NaN : Number(raw);
-}
-
 function readPointAttrs(attrs: string): OpenPoint | null {
   const latText = attrValue(attrs, "lat");
   const lonText = attrValue(attrs, "lon");
@@ -391,95 +334,4 @@ function readPointAttrs(attrs: string): OpenPoint | null {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return null;
   return { lng, lat, ele: null, timeMs: null, name: null, description: null };
-}
-
-function daysFromCivil(y: number, m: number, d: number): number {
-  // Howard Hinnant's days_from_civil: days since 1970-01-01 of a proleptic Gregorian date.
-  y -= m <= 2 ? 1 : 0;
-  const era = Math.floor(y / 400);
-  const yoe = y - era * 400;
-  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
-  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
-  return era * 146097 + doe - 719468;
-}
-
-function digitAt(s: string, at: number): number {
-  const c = s.charCodeAt(at) - 48;
-  return c >= 0 && c <= 9 ? c : NaN;
-}
-
-/** "YYYY-MM-DDTHH:MM:SS[.fff]Z" between `from` and `to`, read digit by digit; null otherwise. */
-function fastIsoMs(s: string, from: number, to: number): number | null {
-  if (to - from < 20 || s.charCodeAt(to - 1) !== 90 /* Z */) return null;
-  if (
-    s.charCodeAt(from + 4) !== 45 ||
-    s.charCodeAt(from + 7) !== 45 ||
-    s.charCodeAt(from + 10) !== 84 ||
-    s.charCodeAt(from + 13) !== 58 ||
-    s.charCodeAt(from + 16) !== 58
-  ) {
-    return null;
-  }
-  const y =
-    digitAt(s, from + 0) * 1000 +
-    digitAt(s, from + 1) * 100 +
-    digitAt(s, from + 2) * 10 +
-    digitAt(s, from + 3);
-  const mo = digitAt(s, from + 5) * 10 + digitAt(s, from + 6);
-  const d = digitAt(s, from + 8) * 10 + digitAt(s, from + 9);
-  const h = digitAt(s, from + 11) * 10 + digitAt(s, from + 12);
-  const mi = digitAt(s, from + 14) * 10 + digitAt(s, from + 15);
-  const se = digitAt(s, from + 17) * 10 + digitAt(s, from + 18);
-  let ms = 0;
-  const rest = to - 1 - (from + 19);
-  if (rest > 0) {
-    if (s.charCodeAt(from + 19) !== 46 /* . */) return null;
-    let scale = 100;
-    for (let k = 20; k < to - 1 - from; k++) {
-      const c = digitAt(s, from + k);
-      if (Number.isNaN(c)) return null;
-      ms += c * scale;
-      scale /= 10;
-    }
-    ms = Math.round(ms);
-  }
-  if (!(mo >= 1 && mo <= 12 && d >= 1 && d <= 31 && h <= 23 && mi <= 59 && se <= 60)) return null;
-  return ((daysFromCivil(y, mo, d) * 24 + h) * 60 + mi) * 60000 + se * 1000 + ms;
-}
-
-const ISO_FAST = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d+)?Z$/;
-
-/** Milliseconds since the epoch of an ISO 8601 time, or null when it cannot be read. */
-export function parseIsoMs(value: string): number | null {
-  const m = ISO_FAST.exec(value);
-  if (m) {
-    // The common "…Z" form is computed directly: Date.parse is the slowest step otherwise.
-    const ms = Date.UTC(
-      Number(m[1]),
-      Number(m[2]) - 1,
-      Number(m[3]),
-      Number(m[4]),
-      Number(m[5]),
-      Number(m[6]),
-    );
-    const frac = m[7] ? Math.round(Number(m[7]) * 1000) : 0;
-    return Number.isFinite(ms) ? ms + frac : null;
-  }
-  const parsed = Date.parse(value);
-  return Number.isFinite(parsed) ? parsed : null;
-}
-
-const NAMED: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
-
-function decodeEntities(s: string): string {
-  if (s.indexOf("&") < 0) return s;
-  return s.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (whole, ref: string) => {
-    if (ref.startsWith("#x")) return safeCodePoint(parseInt(ref.slice(2), 16)) ?? whole;
-    if (ref.startsWith("#")) return safeCodePoint(parseInt(ref.slice(1), 10)) ?? whole;
-    return NAMED[ref] ?? whole;
-  });
-}
-
-function safeCodePoint(cp: number): string | null {
-  return Number.isInteger(cp) && cp > 0 && cp <= 0x10ffff ? String.fromCodePoint(cp) : null;
 }

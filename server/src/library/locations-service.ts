@@ -1,4 +1,4 @@
-import { haversineMeters, type Location, METERS_PER_DEGREE } from "@quorvel/core";
+import { haversineMeters, type Location, METERS_PER_DEGREE, toRadians } from "@quorvel/core";
 import { findClassifier } from "../db/classifiers-repository.js";
 import type { Database } from "../db/database.js";
 import { transaction } from "../db/library-query.js";
@@ -171,7 +171,7 @@ export function locationsNear(
   radiusMeters: number,
 ): Location[] {
   const dLat = radiusMeters / METERS_PER_DEGREE;
-  const cos = Math.cos((lat * Math.PI) / 180);
+  const cos = Math.cos(toRadians(lat));
   const dLng = cos > 1e-6 ? Math.min(180, dLat / cos) : 180;
   const box: Box = {
     minLat: Math.max(-90, lat - dLat),

@@ -1,4 +1,4 @@
-import { METERS_PER_DEGREE } from "@quorvel/core";
+import { METERS_PER_DEGREE, toRadians } from "@quorvel/core";
 
 /**
  * Douglas–Peucker over runs of at most this many points. Fixed run ends are always kept, so the
@@ -20,7 +20,7 @@ export function simplifyIndices(flatLngLat: ArrayLike<number>, toleranceMeters: 
 
   let latSum = 0;
   for (let k = 0; k < n; k++) latSum += flatLngLat[2 * k + 1]!;
-  const kx = Math.cos(((latSum / n) * Math.PI) / 180) * METERS_PER_DEGREE;
+  const kx = Math.cos(toRadians(latSum / n)) * METERS_PER_DEGREE;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
   for (let k = 0; k < n; k++) {

@@ -1,4 +1,4 @@
-import type { TrackMarker, TrackSegment } from "@quorvel/core";
+import { SEGMENT_RANGE_MESSAGE, type TrackMarker, type TrackSegment } from "@quorvel/core";
 import type { Database } from "../db/database.js";
 import { transaction } from "../db/library-query.js";
 import { deleteMediaOfOwners, mediaOfOwners } from "../db/media-repository.js";
@@ -119,6 +119,23 @@ export interface SegmentBody {
   description: string | null;
 }
 
+/** Fields of a segment update; absent ones keep their value. */
+export type SegmentPatch = {
+  [K in keyof SegmentBody]?: SegmentBody[K] | undefined;
+};
+
+// The form offers the track's length rounded to hundredths of a kilometre; an end that much past
+// the true length still ends at the track's end.
+const SEGMENT_END_ROUNDING_M = 5;
+
+function checkSegmentRange(body: SegmentBody, trackLengthM: number): void {
+  if (body.endDistanceM <= body.startDistanceM) throw badRequest(SEGMENT_RANGE_MESSAGE);
+  if (body.endDistanceM > trackLengthM + SEGMENT_END_ROUNDING_M) {
+    const km = (trackLengthM / 1000).toFixed(2).replace(".", ",");
+    throw badRequest(`El tramo no puede terminar después del final del track (${km} km).`);
+  }
+}
+
 export function segmentCreate(
   db: Database,
   caller: Caller,
@@ -126,7 +143,8 @@ export function segmentCreate(
   body: SegmentBody,
   now: Date,
 ): TrackSegment {
-  trackForWrite(db, caller, trackId);
+  const track = trackForWrite(db, caller, trackId);
+  checkSegmentRange(body, track.distance_meters);
   const id = insertTrackSegment(db, {
     track_id: trackId,
     start_distance_m: body.startDistanceM,
@@ -145,21 +163,31 @@ export function segmentDelete(db: Database, caller: Caller, trackId: number, id:
   deleteTrackSegment(db, id);
 }
 
+/** Changes the fields sent, then checks the range the segment ends up with. */
 export function segmentUpdate(
   db: Database,
   caller: Caller,
   trackId: number,
   id: number,
-  body: SegmentBody,
+  patch: SegmentPatch,
 ): TrackSegment {
-  trackForWrite(db, caller, trackId);
-  if (!findTrackSegment(db, trackId, id)) throw notFound("El tramo no existe.");
+  const track = trackForWrite(db, caller, trackId);
+  const row = findTrackSegment(db, trackId, id);
+  if (!row) throw notFound("El tramo no existe.");
+  const merged: SegmentBody = {
+    startDistanceM: patch.startDistanceM ?? row.start_distance_m,
+    endDistanceM: patch.endDistanceM ?? row.end_distance_m,
+    surface: patch.surface === undefined ? row.surface : patch.surface,
+    difficulty: patch.difficulty === undefined ? row.difficulty : patch.difficulty,
+    description: patch.description === undefined ? row.description : patch.description,
+  };
+  checkSegmentRange(merged, track.distance_meters);
   updateTrackSegment(db, id, {
-    start_distance_m: body.startDistanceM,
-    end_distance_m: body.endDistanceM,
-    surface: body.surface,
-    difficulty: body.difficulty,
-    description: body.description,
+    start_distance_m: merged.startDistanceM,
+    end_distance_m: merged.endDistanceM,
+    surface: merged.surface,
+    difficulty: merged.difficulty,
+    description: merged.description,
   });
   return presentSegment(findTrackSegment(db, trackId, id)!);
 }

@@ -1,4 +1,5 @@
 import {
+  DAY_MS,
   polylineLengthMeters,
   type PublicSharePlan,
   type SharePlanStop,
@@ -21,8 +22,6 @@ import { badRequest, notFound } from "../errors.js";
 import type { Caller } from "../library/locations-service.js";
 import { isExpired, shareExpired } from "./share-service.js";
 import { isShareTokenForm, newShareToken } from "./share-tokens.js";
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface SharePlanInput {
   name: string;

@@ -1,11 +1,12 @@
 import {
-  ShareEntityType,
+  DAY_MS,
   type PublicCollectionData,
   type PublicCollectionItem,
   type PublicLocationData,
   type PublicShare,
   type PublicTrackData,
   type Share,
+  ShareEntityType,
 } from "@quorvel/core";
 import { findVisibleCollection, listCollectionItems } from "../db/collections-repository.js";
 import type { Database } from "../db/database.js";
@@ -26,7 +27,6 @@ import { geometryOf } from "../library/presenters.js";
 import { canWrite } from "../library/visibility.js";
 import { isShareTokenForm, newShareToken } from "./share-tokens.js";
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const DEFAULT_TRACK_COLOR = "#16a34a";
 
 export const shareNotFound = () => notFound("Link no encontrado: fue revocado o nunca existió.");

@@ -1,11 +1,12 @@
+import { CommunityRole } from "@quorvel/core";
 import { addCommunityMember } from "../db/community-members-repository.js";
 import { insertCommunity, type CommunityRow } from "../db/communities-repository.js";
 import type { Database } from "../db/database.js";
 import { insertInvitation, type InvitationRow } from "../db/invitations-repository.js";
 import type { CommunityRoleValue } from "../db/tables/auth.js";
 
-export const MEMBER: CommunityRoleValue = 0;
-export const ADMIN: CommunityRoleValue = 1;
+export const MEMBER = CommunityRole.Member;
+export const ADMIN = CommunityRole.Admin;
 
 /** A community row; `createdBy` null stands for one made by the admin command. */
 export async function createCommunity(

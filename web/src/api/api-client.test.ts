@@ -52,7 +52,7 @@ describe("request rule", () => {
     expect(seen).toBe(expected);
   });
 
-  it("encodes query parameters, JSON bodies and multipart forms", async () => {
+  it("encodes query parameters, JSON bodies and multipart forms, and sends a Blob as it is", async () => {
     const seen: { search?: string; type?: string | null; json?: unknown; file?: string } = {};
     server.use(
       http.post("/api/items", async ({ request }) => {
@@ -83,6 +83,11 @@ describe("request rule", () => {
     expect(response.body).toBeNull();
     expect(seen.type).toMatch(/^multipart\/form-data; boundary=/);
     expect(seen.file).toBe("12");
+
+    const written = new Blob(['{"name":"Ya escrito"}'], { type: "application/json" });
+    await apiClient.post("/api/items", { body: written });
+    expect(seen.type).toBe("application/json");
+    expect(seen.json).toEqual({ name: "Ya escrito" });
   });
 });
 

@@ -7,7 +7,10 @@ export type ApiParams = Record<string, string | number | boolean | null | undefi
 export interface ApiRequestOptions {
   /** Query parameters; null and undefined entries are left out. */
   params?: ApiParams;
-  /** JSON-encoded, except `FormData`, which goes as multipart. */
+  /**
+   * JSON-encoded, except `FormData`, which goes as multipart, and a `Blob`, which goes as it is
+   * under its own type (a large body already written as JSON off the page's thread).
+   */
   body?: unknown;
   headers?: Record<string, string>;
   /** Cancels the request; a cancelled request rejects with the signal's reason. */
@@ -83,6 +86,11 @@ async function request<T>(
   if (options.body instanceof FormData) {
     // The browser writes the multipart Content-Type itself, boundary included.
     body = options.body;
+  } else if (options.body instanceof Blob) {
+    headers["Content-Type"] = options.body.type || "application/octet-stream";
+    // Its bytes, not the Blob itself: a Blob of another realm (a test's document) is not a body
+    // every fetch accepts. Copying bytes costs little next to parsing or serialising them.
+    body = await options.body.arrayBuffer();
   } else if (options.body !== undefined) {
     headers["Content-Type"] = "application/json";
     body = JSON.stringify(options.body);

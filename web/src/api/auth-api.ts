@@ -24,6 +24,10 @@ export const authApi = {
   },
   config: async (): Promise<AuthConfig> =>
     (await apiClient.get<AuthConfig>("/api/auth/config")).body,
+  /** Ends the session on the service (its token and cookie stop working); harmless when already ended. */
+  logout: async (): Promise<void> => {
+    await apiClient.post("/api/auth/logout");
+  },
   /** An ID token from the service's local identity provider, for `signInWithGoogle`. */
   localToken: async (email: string, name: string): Promise<string> =>
     (await apiClient.post<{ idToken: string }>("/api/auth/local-token", { body: { email, name } }))

@@ -126,7 +126,8 @@ const cases: [string, () => object, unknown, string, string[]][] = [
     "POST /api/locations",
     ["locationBox", "location3"],
   ],
-  ["deleteLocation", deleteLocation, 3, "DELETE /api/locations/3", ["locationBox", "location3"]],
+  // The deleted POI's own entry is dropped rather than made stale (see below).
+  ["deleteLocation", deleteLocation, 3, "DELETE /api/locations/3", ["locationBox"]],
   [
     "updateTrack",
     updateTrack,
@@ -256,6 +257,14 @@ describe("mutation cache effects", () => {
       expect(stale.sort()).toEqual([...expected].sort());
     },
   );
+
+  it("drops a deleted POI's record, so nothing asks for it again", async () => {
+    server.use(http.all("*/api/*", () => HttpResponse.json({ id: 1 })));
+    const client = newQueryClient();
+    client.setQueryData(entries.location3!, { planted: true });
+    await runMutation(client, deleteLocation(), 3);
+    expect(client.getQueryState(entries.location3!)).toBeUndefined();
+  });
 
   it("leaves the cache alone when the service refuses the change", async () => {
     server.use(

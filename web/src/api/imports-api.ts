@@ -1,4 +1,8 @@
+import { mutationOptions, type QueryClient } from "@tanstack/react-query";
 import { fileName, postBody } from "./http";
+import { libraryKeys } from "./library-api";
+import { locationKeys } from "./locations-api";
+import { trackKeys } from "./tracks-api";
 
 /** One POI row for the CSV endpoint; coordinates come from the service's geocoder. */
 export interface CsvLocationRow {
@@ -52,7 +56,8 @@ export function importFileForm(file: Blob, options: FileImportOptions = {}): For
 
 export const importsApi = {
   geojson: (body: GeojsonImportBody) => postBody<PoiImportAnswer>("/api/imports/geojson", body),
-  csv: (body: CsvImportBody) => postBody<PoiImportAnswer>("/api/imports/csv", body),
+  /** The body, or the same body already written as JSON (a Blob of type application/json). */
+  csv: (body: CsvImportBody | Blob) => postBody<PoiImportAnswer>("/api/imports/csv", body),
   geocode: (query: string) => postBody<unknown>("/api/imports/geocode", { query }),
   kml: (file: Blob, options?: FileImportOptions) =>
     postBody<FileImportAnswer>("/api/imports/kml", importFileForm(file, options)),
@@ -61,3 +66,25 @@ export const importsApi = {
   gpxBundle: (file: Blob, options?: FileImportOptions) =>
     postBody<FileImportAnswer>("/api/imports/gpx-bundle", importFileForm(file, options)),
 };
+
+/** Refreshes what an import can have changed: the inbox and tree, then POIs and tracks as made. */
+export function invalidateImported(
+  client: QueryClient,
+  made: { locations: boolean; tracks: boolean },
+): Promise<unknown> {
+  const keys = [
+    libraryKeys.inbox,
+    libraryKeys.tree,
+    ...(made.locations ? [locationKeys.all] : []),
+    ...(made.tracks ? [trackKeys.all] : []),
+  ];
+  return Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey })));
+}
+
+export function importGeojson() {
+  return mutationOptions({
+    mutationFn: (body: GeojsonImportBody) => importsApi.geojson(body),
+    onSuccess: (_data, _vars, _r, { client }) =>
+      invalidateImported(client, { locations: true, tracks: false }),
+  });
+}

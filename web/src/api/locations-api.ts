@@ -98,7 +98,13 @@ export function updateLocation() {
 export function deleteLocation() {
   return mutationOptions({
     mutationFn: (id: number) => locationsApi.delete(id),
-    onSuccess: (_data, _vars, _r, { client }) =>
-      client.invalidateQueries({ queryKey: locationKeys.all }),
+    onSuccess: (_data, id, _r, { client }) => {
+      // The deleted record is dropped, not read again: asking for it would only bring a 404.
+      client.removeQueries({ queryKey: locationKeys.detail(id), exact: true });
+      return client.invalidateQueries({
+        queryKey: locationKeys.all,
+        predicate: (query) => query.queryKey[1] !== "detail" || query.queryKey[2] !== id,
+      });
+    },
   });
 }

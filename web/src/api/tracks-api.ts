@@ -23,6 +23,7 @@ export const trackKeys = {
   bbox: (box: VisibleBox) => ["tracks", "bbox", box] as const,
   detail: (id: number, points: TrackPoints) => ["tracks", "detail", id, points] as const,
   elevation: (id: number) => ["tracks", "elevation", id] as const,
+  startedOn: (day: string) => ["tracks", "started-on", day] as const,
 };
 
 export type TrackUpdateBody =
@@ -142,5 +143,23 @@ export function createTrackFromGeometry() {
         client.invalidateQueries({ queryKey: libraryKeys.tree }),
         client.invalidateQueries({ queryKey: libraryKeys.inbox }),
       ]),
+  });
+}
+
+/**
+ * The user's own tracks that started on a day of the device's calendar ("YYYY-MM-DD"): the day
+ * runs from its local midnight to the next one, whatever its length.
+ */
+export function tracksStartedOnQuery(day: string) {
+  const [y, m, d] = day.split("-").map(Number) as [number, number, number];
+  return queryOptions({
+    queryKey: trackKeys.startedOn(day),
+    queryFn: () =>
+      tracksApi.list({
+        mine: true,
+        pageSize: 500,
+        startedFrom: new Date(y, m - 1, d).toISOString(),
+        startedBefore: new Date(y, m - 1, d + 1).toISOString(),
+      }),
   });
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import { lazy, Suspense, type ReactElement } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { MapPage } from "../map/map-page";
 import { Layout } from "./layout";
@@ -8,27 +8,26 @@ import { SessionGuard } from "./session-guard";
 // The map is what a signed-in user opens, so only it is in the first download; the sign-in
 // screen and its Google button come when /login is shown.
 const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: m.LoginScreen })));
+const ImportPage = lazy(() =>
+  import("../import/import-page").then((m) => ({ default: m.ImportPage })),
+);
+const LibraryPage = lazy(() =>
+  import("../library/library-page").then((m) => ({ default: m.LibraryPage })),
+);
 const PlannerPage = lazy(() =>
   import("../planner/planner-page").then((m) => ({ default: m.PlannerPage })),
 );
-
 const RecorderPage = lazy(() =>
   import("../recording/recorder-page").then((m) => ({ default: m.RecorderPage })),
 );
 
-// Built screens by path; the others show their placeholder.
-const builtScreens: Record<string, ReactNode> = {
+// Built screens, each loaded when first shown.
+const builtScreens: Record<string, ReactElement> = {
   "/": <MapPage />,
-  "/plan-route": (
-    <Suspense fallback={null}>
-      <PlannerPage />
-    </Suspense>
-  ),
-  "/record": (
-    <Suspense fallback={null}>
-      <RecorderPage />
-    </Suspense>
-  ),
+  "/library": <LibraryPage />,
+  "/import": <ImportPage />,
+  "/plan-route": <PlannerPage />,
+  "/record": <RecorderPage />,
 };
 
 // Screens still to come show their heading until they are built.
@@ -74,7 +73,11 @@ export function AppRoutes() {
               key={path}
               path={path}
               caseSensitive
-              element={builtScreens[path] ?? <PlaceholderScreen title={title} />}
+              element={
+                <Suspense fallback={null}>
+                  {builtScreens[path] ?? <PlaceholderScreen title={title} />}
+                </Suspense>
+              }
             />
           ))}
           <Route path="*" element={<Navigate to="/" replace />} />

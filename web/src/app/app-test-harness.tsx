@@ -27,4 +27,7 @@ export const emptyMapHandlers = [
   http.get("/api/locations/bbox", () => HttpResponse.json([])),
   http.get("/api/tracks/bbox", () => HttpResponse.json([])),
   http.get("/api/categories", () => HttpResponse.json([])),
+  http.get("/api/tags", () => HttpResponse.json([])),
+  http.get("/api/collections", () => HttpResponse.json([])),
+  http.get("/api/activity-types", () => HttpResponse.json([])),
 ];

@@ -111,6 +111,7 @@ describe("phone back button", () => {
     inShell(app);
     renderApp("/");
     await waitFor(() => expect(listeners.size).toBe(1));
+    server.use(http.post("/api/auth/logout", () => new HttpResponse(null, { status: 204 })));
     await userEvent.click(screen.getByRole("button", { name: "Cerrar sesión" }));
     await waitFor(() => expect(listeners.size).toBe(0));
   });

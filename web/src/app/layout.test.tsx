@@ -35,6 +35,12 @@ beforeEach(() => {
     ...emptyMapHandlers,
     http.get("/api/planning", () => HttpResponse.json(planningOf(0))),
     http.get("/api/auth/config", () => HttpResponse.json({ localSignIn: false })),
+    http.get("/api/tags", () => HttpResponse.json([])),
+    http.get("/api/categories", () => HttpResponse.json([])),
+    http.get("/api/inbox", () =>
+      HttpResponse.json({ locations: [], tracks: [], totalLocations: 0, totalTracks: 0 }),
+    ),
+    http.get("/api/collections/tree", () => HttpResponse.json([])),
   );
   sessionState.getState().setSession("tok-1", ana);
   themeState.setState({ theme: "system" });
@@ -168,13 +174,30 @@ describe("user block", () => {
     expect(picture.getAttribute("referrerpolicy")).toBe("no-referrer");
   });
 
-  it("signs out by clearing the session and loading /login afresh", async () => {
-    renderApp("/library");
-    await userEvent.click(screen.getByRole("button", { name: "Cerrar sesión" }));
-    expect(sessionState.getState().token).toBeNull();
-    expect(window.localStorage.getItem("qv:session")).toBeNull();
-    expect(pageLoads).toEqual(["/login"]);
-  });
+  it.each([
+    ["the service ends the session", () => new HttpResponse(null, { status: 204 })],
+    ["the service cannot be reached", () => HttpResponse.error()],
+  ])(
+    "signs out on the service first, then clears the session and loads /login afresh, when %s",
+    async (_case, answer) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const seen: (string | null)[] = [];
+      server.use(
+        http.post("/api/auth/logout", ({ request }) => {
+          seen.push(request.headers.get("authorization"));
+          // Still signed in here: the client ends the session on the service before its own.
+          expect(sessionState.getState().token).toBe("tok-1");
+          return answer();
+        }),
+      );
+      renderApp("/library");
+      await userEvent.click(screen.getByRole("button", { name: "Cerrar sesión" }));
+      await waitFor(() => expect(pageLoads).toEqual(["/login"]));
+      expect(seen).toEqual(["Bearer tok-1"]);
+      expect(sessionState.getState().token).toBeNull();
+      expect(window.localStorage.getItem("qv:session")).toBeNull();
+    },
+  );
 });
 
 describe("rail controls", () => {
@@ -206,7 +229,8 @@ describe("narrow screens", () => {
     await user.click(screen.getByRole("button", { name: "Abrir menú" }));
     await user.click(screen.getByRole("link", { name: "Biblioteca" }));
     expect(currentPath()).toBe("/library");
-    expect(screen.getByRole("button", { name: "Abrir menú" })).toBeTruthy();
+    // The library screen loads on demand, so the frame follows once it is there.
+    expect(await screen.findByRole("button", { name: "Abrir menú" })).toBeTruthy();
 
     await user.click(screen.getByRole("button", { name: "Abrir menú" }));
     await user.click(screen.getByTestId("menu-backdrop"));

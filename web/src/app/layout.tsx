@@ -4,9 +4,12 @@ import { Outlet, useLocation } from "react-router";
 import { useStore } from "zustand";
 import { PlanOnlyIndicator } from "../library/plan-only-indicator";
 import { PlanPanel } from "../library/plan-panel";
+import { selectionState } from "../map/selection-state";
+import { useEscapeLayer } from "./escape-layers";
 import { useIsNarrowViewport } from "./narrow-viewport";
 import { NavRail } from "./nav-rail";
 import { ShortcutDialog } from "./shortcut-dialog";
+import { useShortcuts } from "./shortcuts";
 import { applyTheme, themeState } from "./theme-state";
 
 /** The frame of every signed-in screen: the rail, the plan panel and the current screen. */
@@ -27,6 +30,18 @@ export function Layout() {
 
   const closeMenu = () => setMenuOpenAt(null);
   const openShortcuts = () => setShortcutsOpen(true);
+  useShortcuts(openShortcuts);
+  // Escape ends a selection once every layer above it (fields, dialogs, sheets) has closed.
+  const selecting = useStore(
+    selectionState,
+    (s) =>
+      s.selectedLocationId !== null ||
+      s.selectedTrackId !== null ||
+      s.selectedCollectionId !== null ||
+      s.pendingNewLocation !== null,
+  );
+  useEscapeLayer(selecting, "base", () => selectionState.getState().clear());
+  useEscapeLayer(menuOpen, "overlay", closeMenu);
 
   return (
     <div className="flex h-dvh w-full overflow-hidden bg-slate-50 text-slate-900 dark:bg-slate-950 dark:text-slate-100">

@@ -22,6 +22,7 @@ import {
 } from "lucide-react";
 import { NavLink } from "react-router";
 import { useStore } from "zustand";
+import { authApi } from "../api/auth-api";
 import { planningQuery } from "../api/planning-api";
 import { loadPage } from "../platform/page";
 import { installState } from "./install-state";
@@ -165,7 +166,14 @@ function Avatar({ user }: { user: User }) {
   );
 }
 
-function signOut(): void {
+async function signOut(): Promise<void> {
+  // The service ends the session first, so a copied token or cookie stops working too. Without
+  // a connection the session still ends here; the failure is already logged by the client.
+  try {
+    await authApi.logout();
+  } catch {
+    // Signed out on this device regardless.
+  }
   sessionState.getState().clear();
   // A fresh page load, so that every store and cache starts empty for the next user.
   loadPage("/login");
@@ -221,7 +229,7 @@ export function NavRail({ onOpenShortcuts, onClose }: NavRailProps) {
               type="button"
               title="Cerrar sesión"
               aria-label="Cerrar sesión"
-              onClick={signOut}
+              onClick={() => void signOut()}
               className={`${squareButton} ${idleLook}`}
             >
               <LogOut size={20} aria-hidden />

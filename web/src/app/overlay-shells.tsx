@@ -1,12 +1,47 @@
-// Overlays mounted above the route table on every route. Each is an empty shell until its
-// feature lands: the update and install notices, the search palette, the navigation overlay.
+import { lazy, Suspense, useEffect, useState } from "react";
+import { useStore } from "zustand";
+import { sessionState } from "./session-state";
+
+// Overlays mounted above the route table on every route. The update and install notices and
+// the navigation overlay are empty shells until their features land.
 
 export function AppNotices() {
   return null;
 }
 
+// The palette's body loads with its first opening, so no screen pays for it up front.
+const SearchPaletteDialog = lazy(() =>
+  import("./search-palette").then((m) => ({ default: m.SearchPaletteDialog })),
+);
+
+/** True for Ctrl+K or Cmd+K, whatever the letter case. */
+export function isPaletteKey(event: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey">): boolean {
+  return (event.ctrlKey || event.metaKey) && event.key.toLowerCase() === "k";
+}
+
+/** The global search, opened with Ctrl+K or Cmd+K on any route once signed in. */
 export function SearchPalette() {
-  return null;
+  const signedIn = useStore(sessionState, (s) => s.token !== null);
+  const [open, setOpen] = useState(false);
+  // Signing out closes it, so no search runs without a session.
+  if (open && !signedIn) setOpen(false);
+
+  useEffect(() => {
+    function onKeyDown(event: KeyboardEvent) {
+      if (!isPaletteKey(event)) return;
+      event.preventDefault();
+      if (sessionState.getState().token !== null) setOpen(true);
+    }
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, []);
+
+  if (!open) return null;
+  return (
+    <Suspense fallback={null}>
+      <SearchPaletteDialog onClose={() => setOpen(false)} />
+    </Suspense>
+  );
 }
 
 export function NavigationOverlay() {

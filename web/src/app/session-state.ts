@@ -14,6 +14,7 @@ export interface SessionState {
   token: string | null;
   user: User | null;
   setSession(token: string, user: User): void;
+  /** Forgets the session on this device only; signing out first ends it on the service. */
   clear(): void;
 }
 

@@ -1,25 +1,30 @@
 import { X } from "lucide-react";
+import { ModalDialog } from "./modal-dialog";
+import { shortcutGroups } from "./shortcuts";
 
 export interface ShortcutDialogProps {
   open: boolean;
   onClose(): void;
 }
 
-/** The keyboard-shortcut dialog; the list of shortcuts comes with the shortcuts themselves. */
-export function ShortcutDialog({ open, onClose }: ShortcutDialogProps) {
-  if (!open) return null;
+export function KeyCap({ children }: { children: string }) {
   return (
-    <div
-      className="fixed inset-0 z-[1200] flex items-center justify-center bg-black/40 p-4"
-      onClick={onClose}
+    <kbd className="rounded border border-slate-300 bg-slate-50 px-1.5 py-0.5 font-mono text-xs text-slate-700 shadow-sm dark:border-slate-600 dark:bg-slate-900 dark:text-slate-200">
+      {children}
+    </kbd>
+  );
+}
+
+/** The list of keyboard shortcuts, grouped by what they act on. */
+export function ShortcutDialog({ open, onClose }: ShortcutDialogProps) {
+  return (
+    <ModalDialog
+      open={open}
+      onClose={onClose}
+      labelledBy="shortcut-dialog-title"
+      className="m-auto max-w-md"
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="shortcut-dialog-title"
-        className="w-full max-w-md rounded-xl bg-white p-5 shadow-xl dark:bg-slate-800"
-        onClick={(event) => event.stopPropagation()}
-      >
+      <div className="p-5">
         <div className="flex items-center justify-between">
           <h2
             id="shortcut-dialog-title"
@@ -37,7 +42,31 @@ export function ShortcutDialog({ open, onClose }: ShortcutDialogProps) {
             <X size={18} aria-hidden />
           </button>
         </div>
+        {shortcutGroups().map((group) => (
+          <section key={group.category} className="mt-4" aria-labelledby={`sc-${group.category}`}>
+            <h3
+              id={`sc-${group.category}`}
+              className="mb-1 text-xs font-semibold tracking-wide text-slate-500 uppercase dark:text-slate-400"
+            >
+              {group.category}
+            </h3>
+            <ul>
+              {group.shortcuts.map((shortcut) => (
+                <li
+                  key={shortcut.key}
+                  className="flex items-center justify-between py-1 text-sm text-slate-700 dark:text-slate-200"
+                >
+                  <span>{shortcut.description}</span>
+                  <KeyCap>{shortcut.key}</KeyCap>
+                </li>
+              ))}
+            </ul>
+          </section>
+        ))}
+        <p className="mt-4 text-xs text-slate-500 dark:text-slate-400">
+          Tip: los atajos no se ejecutan mientras escribes en un campo de texto.
+        </p>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

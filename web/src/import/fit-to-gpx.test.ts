@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { convertFitToGpx, FIT_TOO_FEW_POINTS, FitConversionError } from "./fit-to-gpx";
-import { fitActivity, type ActivityPoint } from "./fixtures/fit-encoder";
+import {
+  convertFitFile,
+  convertFitToGpx,
+  FIT_DAMAGED_TOO_FEW_POINTS,
+  FIT_NOT_FIT,
+  FIT_TOO_FEW_POINTS,
+  FitConversionError,
+} from "./fit-to-gpx";
+import { fitActivity, fitCrc, type ActivityPoint } from "./fixtures/fit-encoder";
 
 const CYCLING = 2;
 const fitFile = (bytes: Uint8Array, name = "Ride.FIT") =>
@@ -116,29 +123,111 @@ describe("convertFitToGpx", () => {
       bytes: () => fitActivity({ points: [] }),
       message: FIT_TOO_FEW_POINTS,
     },
-    { name: "too short for a header", bytes: () => new Uint8Array([14, 0x20, 0, 0]), message: "" },
+    {
+      name: "too short for a header",
+      bytes: () => new Uint8Array([14, 0x20, 0, 0]),
+      message: FIT_NOT_FIT,
+    },
     {
       name: "no FIT signature",
       bytes: () => new TextEncoder().encode("<?xml version='1.0'?><gpx></gpx>"),
-      message: "",
+      message: FIT_NOT_FIT,
     },
     {
-      name: "a header that declares more data than the file holds",
+      name: "a file cut off before its second position",
       bytes: () => fitActivity({ points: ride }).slice(0, 40),
-      message: "",
+      message: FIT_DAMAGED_TOO_FEW_POINTS,
     },
     {
-      name: "a data record without a definition",
+      name: "a data record without a definition at the start",
       bytes: () => {
         const f = fitActivity({ points: ride });
         f[14] = 0x03; // the first definition becomes a data record of an undefined local type
         return f;
       },
-      message: "",
+      message: FIT_DAMAGED_TOO_FEW_POINTS,
     },
-  ])("fails on $name with a conversion error", async ({ bytes, message }) => {
+  ])("refuses $name, saying why", async ({ bytes, message }) => {
     const failure = await convertFitToGpx(fitFile(bytes())).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(FitConversionError);
     expect((failure as Error).message).toBe(message);
+  });
+});
+
+const fivePoints: ActivityPoint[] = [0, 1, 2, 3, 4].map((k) => ({
+  lat: 18.5 + k / 1000,
+  lng: -69.9,
+  alt: 100 + k,
+  time: `2026-03-05T13:07:0${k}Z`,
+}));
+
+/** The file with `extra` bytes put among its records right before the checksum. */
+function withRecordsAppended(file: Uint8Array, extra: number[]): Uint8Array {
+  const body = file.slice(14, file.length - 2);
+  const out = new Uint8Array(14 + body.length + extra.length + 2);
+  out.set(file.slice(0, 14));
+  out.set(body, 14);
+  out.set(extra, 14 + body.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(4, body.length + extra.length, true);
+  view.setUint16(12, fitCrc(out, 0, 12), true);
+  view.setUint16(out.length - 2, fitCrc(out, 0, out.length - 2), true);
+  return out;
+}
+
+/** Offset of the last record: 1 header byte, time, latitude, longitude (4 each), altitude (2), heart rate (1). */
+const lastRecordStart = (file: Uint8Array) => file.length - 2 - 16;
+
+describe("convertFitFile on damaged files", () => {
+  it.each([
+    {
+      name: "cut off in the middle of its last record",
+      bytes: () => {
+        const f = fitActivity({ points: fivePoints });
+        return f.slice(0, lastRecordStart(f) + 5);
+      },
+      points: 4,
+    },
+    {
+      name: "cut off with its checksum missing",
+      bytes: () => fitActivity({ points: fivePoints }).slice(0, -2),
+      points: 5,
+      // Every record is whole: only the checksum, which is not checked, is gone.
+      damaged: false,
+    },
+    {
+      name: "a definition with impossible fixed bytes after the records",
+      bytes: () =>
+        withRecordsAppended(
+          fitActivity({ points: fivePoints }),
+          [0x40, 7, 9, 20, 0, 1, 0, 4, 0x86],
+        ),
+      points: 5,
+    },
+    {
+      name: "a data record of an undefined local type after the records",
+      bytes: () => withRecordsAppended(fitActivity({ points: fivePoints }), [0x07, 1, 2, 3]),
+      points: 5,
+    },
+    {
+      name: "a record header with the developer bit on a data record",
+      bytes: () => {
+        const f = fitActivity({ points: fivePoints });
+        f[lastRecordStart(f)] = 0x20;
+        return f;
+      },
+      points: 4,
+    },
+  ])("converts the positions before the damage when $name", async ({ bytes, points, damaged }) => {
+    const out = await convertFitFile(fitFile(bytes(), "Lezyne.fit"));
+    expect(out).toMatchObject({ damaged: damaged ?? true, points });
+    const pts = trkpts(await out.gpx.text());
+    expect(pts).toHaveLength(points);
+    pts.forEach((p, k) => expect(p.lat).toBeCloseTo(fivePoints[k]!.lat!, 6));
+  });
+
+  it("reports an intact file as not damaged", async () => {
+    const out = await convertFitFile(fitFile(fitActivity({ points: fivePoints })));
+    expect(out).toMatchObject({ damaged: false, points: 5 });
   });
 });

@@ -1,5 +1,6 @@
 import { Maximize2, Minimize2, X } from "lucide-react";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEscapeLayer } from "../app/escape-layers";
 import { useIsNarrowViewport } from "../app/narrow-viewport";
 
 export type DetailSheetSide = "right" | "left" | "bottom";
@@ -36,14 +37,21 @@ export function DetailSheet({
   // A closed sheet opens collapsed next time.
   if (!open && expanded) setExpanded(false);
 
+  useEscapeLayer(open, "sheet", onClose);
+  // Focus goes into the sheet when it opens and back to where it was when it closes.
+  const panel = useRef<HTMLElement>(null);
   useEffect(() => {
     if (!open) return;
-    function onKeyDown(event: KeyboardEvent) {
-      if (event.key === "Escape") onClose();
-    }
-    document.addEventListener("keydown", onKeyDown);
-    return () => document.removeEventListener("keydown", onKeyDown);
-  }, [open, onClose]);
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const node = panel.current;
+    if (node && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
+    return () => {
+      const active = document.activeElement;
+      const lost = !active || active === document.body || (node?.contains(active) ?? false);
+      if (lost && before?.isConnected && !before.closest("[inert]"))
+        before.focus({ preventScroll: true });
+    };
+  }, [open]);
 
   const bottom = side === "bottom";
   const canExpand = bottom && expandable;
@@ -81,13 +89,18 @@ export function DetailSheet({
   if (bottom) {
     return (
       <section
+        ref={panel}
+        tabIndex={-1}
         role="dialog"
         aria-label={typeof title === "string" ? title : undefined}
         aria-hidden={!open || undefined}
         inert={!open}
         data-expanded={expanded || undefined}
         className={`${panelClass} bottom-0 left-1/2 w-full -translate-x-1/2 rounded-t-xl ${
-          expanded ? "max-h-[calc(100dvh-2rem)] max-w-[64rem]" : "max-h-[50dvh] max-w-[48rem]"
+          expanded
+            ? // Clear of the menu button that stays at the top left on a phone.
+              "max-h-[calc(100dvh-3.75rem)] max-w-[64rem]"
+            : "max-h-[50dvh] max-w-[48rem]"
         } ${open ? "translate-y-0" : "translate-y-full"}`}
       >
         {header}
@@ -109,6 +122,8 @@ export function DetailSheet({
         />
       )}
       <section
+        ref={panel}
+        tabIndex={-1}
         role="dialog"
         aria-label={typeof title === "string" ? title : undefined}
         aria-hidden={!open || undefined}

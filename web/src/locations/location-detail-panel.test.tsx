@@ -180,7 +180,7 @@ describe("viewing a POI", () => {
       visitCount: 0,
       source: "kml",
     });
-    await screen.findByText("Miradores");
+    await screen.findAllByText("Miradores");
     expect(rows()).toEqual({
       Estado: "Recomendado",
       Categoría: "Miradores",
@@ -195,14 +195,20 @@ describe("viewing a POI", () => {
     expect(screen.getByText("Sin URLs")).toBeTruthy();
   });
 
-  it("shows nothing but 'Cargando...' while the record cannot be fetched", async () => {
-    server.use(http.get("/api/locations/:id", () => HttpResponse.json({}, { status: 404 })));
+  it.each([
+    [
+      404,
+      { error: "not_found", message: "No encontrado" },
+      "Este POI no existe (o ya fue eliminado).",
+    ],
+    [500, { error: "internal", message: "Falló la base de datos" }, "Falló la base de datos"],
+  ])("says why a POI that cannot be fetched is not shown (%i)", async (status, body, text) => {
+    server.use(http.get("/api/locations/:id", () => HttpResponse.json(body, { status })));
     vi.spyOn(console, "error").mockImplementation(() => {});
     renderWithCache(<LocationDetailPanel />);
     act(() => selectionState.getState().selectLocation(3));
     expect(await screen.findByText("Cargando...")).toBeTruthy();
-    await waitFor(() => expect(seenLines()).toContain("GET /api/locations/3"));
-    expect(screen.getByText("Cargando...")).toBeTruthy();
+    expect((await screen.findByRole("alert", {}, { timeout: 4000 })).textContent).toBe(text);
   });
 
   it("saves an edit and returns to the view; another selection leaves edit mode", async () => {

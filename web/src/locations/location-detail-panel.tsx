@@ -1,6 +1,8 @@
 import { useQuery } from "@tanstack/react-query";
 import { useCallback, useState } from "react";
 import { useStore } from "zustand";
+import { apiErrorText } from "../api/api-client";
+import { errorStatus } from "../api/http";
 import { locationDetailQuery } from "../api/locations-api";
 import { selectionState } from "../map/selection-state";
 import { DetailSheet } from "./detail-sheet";
@@ -29,7 +31,11 @@ export function LocationDetailPanel() {
   }, []);
 
   const open = selectedId !== null || pending !== null;
-  const title = pending ? "Nuevo POI" : editing ? "Editar POI" : (record?.name ?? "");
+  const title = pending
+    ? "Nuevo POI"
+    : editing
+      ? "Editar POI"
+      : (record?.name ?? (detail.isError ? "POI" : ""));
 
   let content = null;
   if (pending) {
@@ -40,6 +46,14 @@ export function LocationDetailPanel() {
         onSaved={close}
         onCancel={close}
       />
+    );
+  } else if (selectedId !== null && !record && detail.isError) {
+    content = (
+      <p role="alert" className="p-4 text-sm text-red-600">
+        {errorStatus(detail.error) === 404
+          ? "Este POI no existe (o ya fue eliminado)."
+          : apiErrorText(detail.error, "No se pudo cargar el POI.")}
+      </p>
     );
   } else if (selectedId !== null && !record) {
     content = <p className="p-4 text-sm text-slate-500">Cargando...</p>;

@@ -38,14 +38,19 @@ export interface LatLng {
   lng: number;
 }
 
+/** A coordinate as the form shows it: at most 6 decimals (about 0.1 m), no trailing zeros. */
+export function coordinateText(degrees: number): string {
+  return String(Number(degrees.toFixed(6)));
+}
+
 /** Values of an edit of `initial`, or of a new POI at `defaultLatLng` (0, 0 when absent). */
 export function initialFormValues(initial?: Location, defaultLatLng?: LatLng): LocationFormValues {
   if (initial) {
     return {
       name: initial.name,
       description: initial.description ?? "",
-      latitude: String(initial.latitude),
-      longitude: String(initial.longitude),
+      latitude: coordinateText(initial.latitude),
+      longitude: coordinateText(initial.longitude),
       categoryId: initial.categoryId ?? null,
       status: initial.status,
       rating: initial.rating == null ? "" : String(initial.rating),
@@ -61,8 +66,8 @@ export function initialFormValues(initial?: Location, defaultLatLng?: LatLng): L
   return {
     name: "",
     description: "",
-    latitude: String(defaultLatLng?.lat ?? 0),
-    longitude: String(defaultLatLng?.lng ?? 0),
+    latitude: coordinateText(defaultLatLng?.lat ?? 0),
+    longitude: coordinateText(defaultLatLng?.lng ?? 0),
     categoryId: null,
     status: LocationStatus.Wishlist,
     rating: "",

@@ -9,6 +9,7 @@ import {
 } from "@quorvel/core";
 import { useEffect, useState, type FormEvent, type ReactNode } from "react";
 import { apiErrorText } from "../api/api-client";
+import { useUnsavedChanges } from "../app/escape-layers";
 import { categoriesQuery } from "../api/categories-api";
 import { createLocation, locationKeys, updateLocation } from "../api/locations-api";
 import { mediaApi } from "../api/media-api";
@@ -60,12 +61,13 @@ export function LocationForm({ initial, defaultLatLng, onSaved, onCancel }: Loca
   const create = useMutation(createLocation());
   const update = useMutation(updateLocation());
   // Taken once: later changes of the record do not overwrite what the user is typing.
-  const [values, setValues] = useState<LocationFormValues>(() =>
-    initialFormValues(initial, defaultLatLng),
-  );
+  const [photo, setPhoto] = useState<File | null>(null);
+  const [start] = useState<LocationFormValues>(() => initialFormValues(initial, defaultLatLng));
+  const [values, setValues] = useState<LocationFormValues>(start);
+  // Typed changes keep letter shortcuts off and the sheet open against a stray Escape.
+  useUnsavedChanges(values !== start || photo !== null);
   const [nameError, setNameError] = useState<string | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
-  const [photo, setPhoto] = useState<File | null>(null);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
   const [photoFailed, setPhotoFailed] = useState(false);

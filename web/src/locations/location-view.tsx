@@ -19,7 +19,10 @@ export interface LocationViewProps {
 }
 
 const BAR_BUTTON =
-  "inline-flex items-center gap-1 rounded border border-slate-300 px-2.5 py-1 text-sm hover:bg-slate-100 disabled:opacity-60 dark:border-slate-600 dark:hover:bg-slate-800";
+  "inline-flex shrink-0 items-center gap-1 rounded border border-slate-300 px-2.5 py-1 text-sm hover:bg-slate-100 disabled:opacity-60 dark:border-slate-600 dark:hover:bg-slate-800";
+
+// On a phone the bar keeps to one line with icons only; the words stay for screen readers.
+const LABEL = "sr-only sm:not-sr-only";
 
 export function LocationView({ location, onEdit, onDeleted }: LocationViewProps) {
   const categories = useQuery(categoriesQuery()).data ?? [];
@@ -37,6 +40,24 @@ export function LocationView({ location, onEdit, onDeleted }: LocationViewProps)
   return (
     <div className="flex min-h-full flex-col">
       <div className="flex-1 space-y-4 p-4">
+        {/* What the POI is comes first (its name heads the sheet): the sheet opens at half
+            height and the photo is tall. */}
+        <p
+          className="flex flex-wrap items-center gap-x-2 gap-y-1 text-sm"
+          data-testid="poi-summary"
+        >
+          <span className="inline-flex items-center gap-1.5 text-slate-600 dark:text-slate-300">
+            <span
+              className="inline-block h-2.5 w-2.5 rounded-full"
+              style={{ backgroundColor: category?.color ?? "#3388ff" }}
+              aria-hidden
+            />
+            {category?.name ?? "Sin categoría"}
+          </span>
+          <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs text-slate-700 dark:bg-slate-800 dark:text-slate-200">
+            {locationStatusLabel(location.status)}
+          </span>
+        </p>
         <LocationPhoto locationId={location.id} />
         <VisibilityChip
           item={location}
@@ -77,9 +98,10 @@ export function LocationView({ location, onEdit, onDeleted }: LocationViewProps)
         {location.notesMd && <NotesView md={location.notesMd} />}
         <ReferenceSection location={location} />
       </div>
-      <div className="sticky bottom-0 flex flex-wrap items-center gap-2 border-t border-slate-200 bg-white px-4 py-2 dark:border-slate-700 dark:bg-slate-900">
+      <div className="sticky bottom-0 flex flex-nowrap items-center gap-2 overflow-x-auto border-t border-slate-200 bg-white px-4 py-2 dark:border-slate-700 dark:bg-slate-900">
         <button type="button" onClick={onEdit} className={BAR_BUTTON}>
-          <Pencil size={14} aria-hidden /> Editar
+          <Pencil size={14} aria-hidden />
+          <span className={LABEL}>Editar</span>
         </button>
         <a
           href={mapsSearchUrl(location.latitude, location.longitude)}
@@ -88,7 +110,8 @@ export function LocationView({ location, onEdit, onDeleted }: LocationViewProps)
           title="Abrir en Google Maps"
           className={BAR_BUTTON}
         >
-          <MapPin size={14} aria-hidden /> Google Maps
+          <MapPin size={14} aria-hidden />
+          <span className={LABEL}>Google Maps</span>
         </a>
         <button
           type="button"
@@ -96,7 +119,8 @@ export function LocationView({ location, onEdit, onDeleted }: LocationViewProps)
           onClick={() => setShareOpen(true)}
           className={BAR_BUTTON}
         >
-          <Share2 size={14} aria-hidden /> Compartir
+          <Share2 size={14} aria-hidden />
+          <span className={LABEL}>Compartir</span>
         </button>
         <PlanToggle kind="loc" id={location.id} withLabel />
         <AddToCollectionPicker itemType={ItemType.Location} itemId={location.id} />
@@ -106,7 +130,8 @@ export function LocationView({ location, onEdit, onDeleted }: LocationViewProps)
           onClick={confirmDelete}
           className={`${BAR_BUTTON} ml-auto border-red-300 text-red-600 hover:bg-red-50 dark:border-red-800 dark:hover:bg-red-950`}
         >
-          <Trash2 size={14} aria-hidden /> {remove.isPending ? "Eliminando..." : "Eliminar"}
+          <Trash2 size={14} aria-hidden />
+          <span className={LABEL}>{remove.isPending ? "Eliminando..." : "Eliminar"}</span>
         </button>
       </div>
       <ShareDialog

@@ -2,6 +2,7 @@ import { useMutation } from "@tanstack/react-query";
 import type { Location, LocationReference } from "@quorvel/core";
 import { ExternalLink } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { apiErrorText } from "../api/api-client";
 import { updateLocation } from "../api/locations-api";
 import { savedReferences } from "./location-form-schema";
 import { ReferenceListEditor } from "./reference-list-editor";
@@ -12,12 +13,42 @@ const SCROLL_DELAY_MS = 60;
 
 export function ReferenceSection({ location }: { location: Location }) {
   const update = useMutation(updateLocation());
-  const stored = location.references ?? null;
+  return (
+    <EditableReferences
+      ownerId={location.id}
+      stored={location.references ?? null}
+      saving={update.isPending}
+      failure={update.error}
+      onSave={(references, done) =>
+        update.mutate({ id: location.id, data: { references } }, { onSuccess: done })
+      }
+    />
+  );
+}
+
+export interface EditableReferencesProps {
+  /** The working list starts again from `stored` when the owner changes. */
+  ownerId: number;
+  stored: LocationReference[] | null;
+  saving: boolean;
+  failure?: unknown;
+  /** Saves the cleaned list (null when none remain) and calls `done` on success. */
+  onSave: (references: LocationReference[] | null, done: () => void) => void;
+}
+
+/** The "URLs de referencia" section of a detail panel: links, or their editor. */
+export function EditableReferences({
+  ownerId,
+  stored,
+  saving,
+  failure,
+  onSave,
+}: EditableReferencesProps) {
   const [editing, setEditing] = useState(false);
   const [working, setWorking] = useState<LocationReference[]>(stored ?? []);
-  const [source, setSource] = useState({ id: location.id, list: stored });
-  if (source.id !== location.id || source.list !== stored) {
-    setSource({ id: location.id, list: stored });
+  const [source, setSource] = useState({ id: ownerId, list: stored });
+  if (source.id !== ownerId || source.list !== stored) {
+    setSource({ id: ownerId, list: stored });
     setWorking(stored ?? []);
   }
   const section = useRef<HTMLElement>(null);
@@ -36,11 +67,7 @@ export function ReferenceSection({ location }: { location: Location }) {
     setWorking(references);
     setEditing(true);
   };
-  const save = () =>
-    update.mutate(
-      { id: location.id, data: { references: savedReferences(working) } },
-      { onSuccess: () => setEditing(false) },
-    );
+  const save = () => onSave(savedReferences(working), () => setEditing(false));
 
   return (
     <section ref={section} className="space-y-2">
@@ -64,11 +91,11 @@ export function ReferenceSection({ location }: { location: Location }) {
           <div className="flex gap-2">
             <button
               type="button"
-              disabled={update.isPending}
+              disabled={saving}
               onClick={save}
               className="rounded bg-blue-600 px-3 py-1 text-sm text-white hover:bg-blue-700 disabled:opacity-60"
             >
-              {update.isPending ? "Guardando..." : "Guardar"}
+              {saving ? "Guardando..." : "Guardar"}
             </button>
             <button
               type="button"
@@ -78,6 +105,11 @@ export function ReferenceSection({ location }: { location: Location }) {
               Cancelar
             </button>
           </div>
+          {failure != null && (
+            <p role="alert" className="text-xs text-red-600">
+              {apiErrorText(failure, "No se pudieron guardar las URLs.")}
+            </p>
+          )}
         </div>
       ) : references.length === 0 ? (
         <p className="text-sm text-slate-500">Sin URLs</p>

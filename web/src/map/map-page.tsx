@@ -1,20 +1,24 @@
 import "leaflet/dist/leaflet.css";
 import "./map.css";
 import type L from "leaflet";
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useState, type ReactNode } from "react";
 import { MapContainer, TileLayer, ZoomControl } from "react-leaflet";
 import { useStore } from "zustand";
 import { basemapById } from "./basemaps";
 import { createMapRenderer } from "./cached-canvas";
+import { Counters } from "./counters";
 import { HoverHighlight } from "./hover-highlight";
 import { MapControls } from "./map-controls";
 import { mapViewState } from "./map-view-state";
-import { selectionState } from "./selection-state";
+import { selectionState, type SelectionFields } from "./selection-state";
 import { PendingMarker } from "./pending-marker";
+import { PinnedBanner } from "./pinned-banner";
 import { PoiLayer } from "./poi-layer";
+import { SidePanel } from "./side-panel";
 import { TrackLayer } from "./track-layer";
 import { useFirstCentring } from "./use-first-centring";
 import { useFollowSelection } from "./use-follow-selection";
+import { addressHoldsPlace } from "./url-state";
 import { readMapQuery, useMapUrl } from "./use-map-url";
 import { ViewportBridge } from "./viewport-bridge";
 
@@ -22,41 +26,69 @@ import { ViewportBridge } from "./viewport-bridge";
 function HeatLayerSlot() {
   return null;
 }
-function ElevationHoverMarkerSlot() {
-  return null;
-}
 function OsmOverlaySlot() {
   return null;
 }
 // Panels over the map that their own features fill in.
 function SidePanelSlot() {
-  return null;
+  return <SidePanel />;
 }
 function CountersSlot() {
-  return null;
+  return <Counters />;
 }
 function SelectiveBannerSlot() {
-  return null;
+  return <PinnedBanner />;
 }
+/**
+ * Mounts `children` (loaded on demand) from the first moment the selection `wants` them, and
+ * keeps them mounted after, for their closing animations.
+ */
+function MountedOnceWanted({
+  wants,
+  children,
+}: {
+  wants: (selection: SelectionFields) => boolean;
+  children: ReactNode;
+}) {
+  const wanted = useStore(selectionState, wants);
+  const [loaded, setLoaded] = useState(false);
+  if (wanted && !loaded) setLoaded(true);
+  return loaded ? <Suspense fallback={null}>{children}</Suspense> : null;
+}
+
+const wantsLocation = (s: SelectionFields) =>
+  s.selectedLocationId !== null || s.pendingNewLocation !== null;
+const wantsTrack = (s: SelectionFields) => s.selectedTrackId !== null;
+
 // The POI sheet (forms, Markdown, validation) loads with the first selection, so the map
 // itself starts with less JavaScript; once loaded it stays mounted for its closing animation.
 const LocationDetailPanel = lazy(() =>
   import("../locations/location-detail-panel").then((m) => ({ default: m.LocationDetailPanel })),
 );
+// The track sheet likewise; its chart and 3D kits load later still, from their own buttons.
+const TrackDetailPanel = lazy(() =>
+  import("../tracks/track-detail-panel").then((m) => ({ default: m.TrackDetailPanel })),
+);
+
+const CollectionSheet = lazy(() =>
+  import("../library/collection-sheet").then((m) => ({ default: m.CollectionSheet })),
+);
+const wantsCollection = (s: SelectionFields) => s.selectedCollectionId !== null;
 
 /** The POI, track and collection sheets mount here, each driven by `SelectionState`. */
 function DetailSheetsSlot() {
-  const wanted = useStore(
-    selectionState,
-    (s) => s.selectedLocationId !== null || s.pendingNewLocation !== null,
-  );
-  const [loaded, setLoaded] = useState(false);
-  if (wanted && !loaded) setLoaded(true);
-  if (!loaded) return null;
   return (
-    <Suspense fallback={null}>
-      <LocationDetailPanel />
-    </Suspense>
+    <>
+      <MountedOnceWanted wants={wantsLocation}>
+        <LocationDetailPanel />
+      </MountedOnceWanted>
+      <MountedOnceWanted wants={wantsTrack}>
+        <TrackDetailPanel />
+      </MountedOnceWanted>
+      <MountedOnceWanted wants={wantsCollection}>
+        <CollectionSheet />
+      </MountedOnceWanted>
+    </>
   );
 }
 
@@ -67,14 +99,24 @@ const SelectedTrackLayer = lazy(() =>
 );
 
 function SelectedTrackSlot() {
-  const wanted = useStore(selectionState, (s) => s.selectedTrackId !== null);
-  const [loaded, setLoaded] = useState(false);
-  if (wanted && !loaded) setLoaded(true);
-  if (!loaded) return null;
   return (
-    <Suspense fallback={null}>
+    <MountedOnceWanted wants={wantsTrack}>
       <SelectedTrackLayer />
-    </Suspense>
+    </MountedOnceWanted>
+  );
+}
+
+// The elevation chart lives in the track sheet, so its map marker is needed only once a track
+// has been selected.
+const ElevationHoverMarker = lazy(() =>
+  import("../tracks/elevation-hover-marker").then((m) => ({ default: m.ElevationHoverMarker })),
+);
+
+function ElevationHoverMarkerSlot() {
+  return (
+    <MountedOnceWanted wants={wantsTrack}>
+      <ElevationHoverMarker />
+    </MountedOnceWanted>
   );
 }
 
@@ -95,12 +137,13 @@ function BasemapLayer() {
 export function MapPage() {
   // The address is read once per visit, before the map exists, so the map starts at its view.
   const [restore] = useState(readMapQuery);
+  const [placeInAddress] = useState(() => addressHoldsPlace(window.location.search));
   const [start] = useState(() => restore.view ?? mapViewState.getState());
   const [renderer] = useState(createMapRenderer);
   const [map, setMap] = useState<L.Map | null>(null);
   useMapUrl(restore);
   useFollowSelection(map !== null);
-  useFirstCentring();
+  useFirstCentring(!placeInAddress);
 
   return (
     <div className="relative h-full min-h-[400px] w-full overflow-hidden">
@@ -115,7 +158,7 @@ export function MapPage() {
         className="absolute inset-0 z-0 h-full w-full"
       >
         <BasemapLayer />
-        <ZoomControl position="bottomright" />
+        <ZoomControl position="bottomright" zoomInTitle="Acercar" zoomOutTitle="Alejar" />
         <ViewportBridge />
         <TrackLayer />
         <PoiLayer />

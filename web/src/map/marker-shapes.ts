@@ -11,6 +11,19 @@ export function safeColor(color: string | null | undefined, fallback: string): s
   return color && /^#[0-9a-fA-F]{6}$/.test(color) ? color : fallback;
 }
 
+/** Black or white, whichever reads better on the given "#rrggbb" background. */
+export function textColorOn(background: string): "#000000" | "#ffffff" {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(background);
+  if (!m) return "#ffffff";
+  const [r, g, b] = [m[1]!, m[2]!, m[3]!].map((h) => {
+    const c = Number.parseInt(h, 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  // Contrast with white is 1.05 / (L + 0.05), with black (L + 0.05) / 0.05; take the larger.
+  return 1.05 / (luminance + 0.05) >= (luminance + 0.05) / 0.05 ? "#ffffff" : "#000000";
+}
+
 /** The glyph table that pins with a category icon are drawn with. */
 export const markerGlyphs: OnDemand = {
   what: "glyph table",
@@ -51,10 +64,33 @@ export function photoHtml(thumbnailUrl: string, color: string): string {
     `border:3px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35);` +
     `background:${safeColor(color, DEFAULT_POI_COLOR)}">` +
     `<img src="${escapeHtml(thumbnailUrl)}" alt="" loading="lazy" ` +
-    `style="width:100%;height:100%;object-fit:cover;display:block" ` +
-    `onerror="this.style.display='none'"></div>`
+    `style="width:100%;height:100%;object-fit:cover;display:block"></div>`
   );
 }
+
+/**
+ * Hides photo-marker images that fail to load, leaving the coloured disc. The page's content
+ * policy forbids inline handlers, so one capturing listener on the map container does it.
+ * Returns its removal.
+ */
+export function hideBrokenPhotos(container: HTMLElement): () => void {
+  const onError = (event: Event) => {
+    const target = event.target;
+    if (target instanceof HTMLImageElement && target.closest(".qv-photo-marker"))
+      target.style.display = "none";
+  };
+  container.addEventListener("error", onError, true);
+  return () => container.removeEventListener("error", onError, true);
+}
+
+/** The Spanish name of a cluster disc for screen readers. */
+export function clusterName(count: number): string {
+  return count === 1 ? "1 POI" : `${count} POIs`;
+}
+
+// Visually hidden text: the cluster's button takes its name from its content.
+const HIDDEN =
+  "position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap";
 
 export function photoIcon(thumbnailUrl: string, color: string): L.DivIcon {
   return L.divIcon({
@@ -80,7 +116,8 @@ export function clusterIcon(count: number): L.DivIcon {
       `<div style="width:${diameter}px;height:${diameter}px;border-radius:50%;box-sizing:border-box;` +
       `background:#2563eb;color:#fff;font-weight:700;font-size:${fontSize}px;display:flex;` +
       `align-items:center;justify-content:center;border:2px solid #fff;` +
-      `box-shadow:0 1px 4px rgba(0,0,0,.35)">${count}</div>`,
+      `box-shadow:0 1px 4px rgba(0,0,0,.35)"><span aria-hidden="true">${count}</span>` +
+      `<span style="${HIDDEN}">${clusterName(count)}</span></div>`,
     iconSize: [diameter, diameter],
   });
 }

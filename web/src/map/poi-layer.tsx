@@ -13,7 +13,14 @@ import { escapeHtml } from "./escape-html";
 import { hoverState } from "./hover-state";
 import { keptPois } from "./layer-filters";
 import { mapViewState } from "./map-view-state";
-import { clusterIcon, DEFAULT_POI_COLOR, markerGlyphs, photoIcon, pinIcon } from "./marker-shapes";
+import {
+  clusterIcon,
+  DEFAULT_POI_COLOR,
+  hideBrokenPhotos,
+  markerGlyphs,
+  photoIcon,
+  pinIcon,
+} from "./marker-shapes";
 import { selectionState } from "./selection-state";
 import { togglePinned, useLayerFilters } from "./use-layer-filters";
 import { useOnDemand } from "./use-on-demand";
@@ -129,7 +136,7 @@ export function buildMarker(
   });
   // The map library puts tooltip texts in as HTML, so a name must be escaped to stay plain text.
   marker.bindTooltip(escapeHtml(poi.name), { direction: "top", offset: [0, -32] });
-  marker.on("click", () => {
+  const open = () =>
     openActionPopup(map, [poi.latitude, poi.longitude], {
       name: poi.name,
       color,
@@ -137,7 +144,16 @@ export function buildMarker(
       onDetails: () => selectionState.getState().selectLocation(poi.id),
       onTogglePin: () => togglePinned("loc", poi.id),
     });
+  marker.on("click", open);
+  // The map library makes the marker a focusable button but only fires "keypress" for it.
+  marker.on("keypress", (event: L.LeafletKeyboardEvent) => {
+    if (event.originalEvent.key === "Enter" || event.originalEvent.key === " ") {
+      event.originalEvent.preventDefault();
+      open();
+    }
   });
+  // The element is made each time the marker enters the map (clusters add and remove it).
+  marker.on("add", () => marker.getElement()?.setAttribute("aria-label", poi.name));
   return marker;
 }
 
@@ -174,8 +190,11 @@ export function PoiLayer() {
   const map = useMap();
   const bbox = useStore(mapViewState, (s) => s.bbox);
   const visible = useStore(mapViewState, (s) => s.locationsVisible);
-  const hoveredId = useStore(hoverState, (s) => s.hoveredLocationId);
   const filters = useLayerFilters();
+  // Hover matters to the drawn set only while a mode hides items; otherwise hovering a row must
+  // not refilter and redraw thousands of markers.
+  const hoverMatters = filters.selectiveEnabled || filters.planFilter;
+  const hoveredId = useStore(hoverState, (s) => (hoverMatters ? s.hoveredLocationId : null));
   const { data: pois } = useQuery(locationsInBoxQuery(bbox, visible));
   const { data: categories } = useQuery(categoriesQuery());
 
@@ -194,6 +213,8 @@ export function PoiLayer() {
     [clusterReady],
   );
   const markers = useRef(new Map<number, CachedMarker>());
+
+  useEffect(() => hideBrokenPhotos(map.getContainer()), [map]);
 
   useEffect(
     function mountClusterGroup() {

@@ -89,8 +89,10 @@ export function TrackLayer() {
   const bbox = useStore(mapViewState, (s) => s.bbox);
   const visible = useStore(mapViewState, (s) => s.tracksVisible);
   const mode = useStore(mapViewState, (s) => s.tracksFilterMode);
-  const hoveredId = useStore(hoverState, (s) => s.hoveredTrackId);
   const filters = useLayerFilters();
+  // As for POIs: hover changes the drawn set only while a mode hides items.
+  const hoverMatters = filters.selectiveEnabled || filters.planFilter;
+  const hoveredId = useStore(hoverState, (s) => (hoverMatters ? s.hoveredTrackId : null));
   const { data: tracks } = useQuery(tracksInBoxQuery(bbox, visible));
   const lines = useRef(new Map<number, DrawnLine>());
 

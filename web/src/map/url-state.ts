@@ -114,3 +114,9 @@ export function parseMapQuery(query: string): UrlRestore {
   }
   return out;
 }
+
+/** True when the address names a place or an item, which the device position must not override. */
+export function addressHoldsPlace(query: string): boolean {
+  const params = new URLSearchParams(query);
+  return ["c", "z", "loc", "trk", "col"].some((name) => params.has(name));
+}

@@ -3,11 +3,14 @@ import { getLiveMap } from "./live-map";
 
 const RETRY_MS = 200;
 
-/** Once per visit, centres the map on the device unless something has moved it meanwhile. */
-export function useFirstCentring(): void {
+/**
+ * Once per visit, centres the map on the device unless something has moved it meanwhile. An
+ * address that names a place or an item (`wanted` false) keeps its view.
+ */
+export function useFirstCentring(wanted = true): void {
   useEffect(() => {
     const geo = typeof navigator === "undefined" ? undefined : navigator.geolocation;
-    if (!geo) return;
+    if (!geo || !wanted) return;
     let cancelled = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const attempt = () => {
@@ -43,5 +46,5 @@ export function useFirstCentring(): void {
       cancelled = true;
       clearTimeout(retry);
     };
-  }, []);
+  }, [wanted]);
 }

@@ -13,11 +13,12 @@ import {
 import { getLiveMap } from "./live-map";
 import { mapViewState } from "./map-view-state";
 import { selectionState } from "./selection-state";
+import { flyToUncovered } from "./uncovered-view";
 
 function perform(map: L.Map, action: FollowAction): void {
   switch (action.type) {
     case "fly-to":
-      map.flyTo(action.center, action.zoom, { duration: 0.6 });
+      flyToUncovered(map, action.center, action.zoom);
       break;
     case "fit":
       map.flyToBounds(

@@ -31,9 +31,13 @@ export function useLayerFilters(): LayerFilterInput {
   );
 }
 
-/** Turns the selective mode on if needed, then pins or unpins the item. */
+/**
+ * Turns the selective mode on if needed, then pins or unpins the item. Unpinning the last item
+ * leaves the mode, so the map shows everything again instead of nothing.
+ */
 export function togglePinned(kind: "loc" | "trk", id: number): void {
   const visibility = visibilityState.getState();
   if (!visibility.enabled) visibility.setEnabled(true);
   visibility.toggle(kind, id);
+  if (visibilityState.getState().size() === 0) visibility.setEnabled(false);
 }

@@ -1,5 +1,6 @@
 import type { LocationStatus } from "@quorvel/core";
-import { useLayoutEffect } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
+import { useLocation } from "react-router";
 import { filterState } from "./filter-state";
 import { mapViewState } from "./map-view-state";
 import { selectionState } from "./selection-state";
@@ -9,6 +10,11 @@ export const URL_WRITE_DELAY_MS = 250;
 
 /** Puts what an address asks for into the stores. */
 export function applyUrlRestore(restore: UrlRestore): void {
+  applyUrlView(restore);
+  applyUrlSelection(restore);
+}
+
+function applyUrlView(restore: UrlRestore): void {
   const view = mapViewState.getState();
   const filters = filterState.getState();
   if (restore.view) view.setView(restore.view.center, restore.view.zoom);
@@ -18,6 +24,9 @@ export function applyUrlRestore(restore: UrlRestore): void {
   if (restore.categoryIds) filters.setCategoryIds(restore.categoryIds);
   if (restore.status !== undefined) filters.setStatus(restore.status as LocationStatus);
   if (restore.tagIds) filters.setTagIds(restore.tagIds);
+}
+
+function applyUrlSelection(restore: UrlRestore): void {
   const selection = selectionState.getState();
   switch (restore.selection?.kind) {
     case "loc":
@@ -67,6 +76,17 @@ export function useMapUrl(restore: UrlRestore): void {
       unsubscribe.forEach((off) => off());
     };
   }, [restore]);
+
+  // A link followed while the page is already shown (the search palette, a menu entry) does not
+  // mount the page again, so its selection is read here; the page's own rewrites of the address
+  // bypass the router and never arrive as a navigation.
+  const { key, search } = useLocation();
+  const shownKey = useRef(key);
+  useEffect(() => {
+    if (key === shownKey.current) return;
+    shownKey.current = key;
+    applyUrlSelection(parseMapQuery(search));
+  }, [key, search]);
 }
 
 export function readMapQuery(): UrlRestore {

@@ -1,10 +1,10 @@
-import { haversineMeters, METERS_PER_DEGREE } from "@quorvel/core";
+import { haversineMeters, METERS_PER_DEGREE, toRadians } from "@quorvel/core";
 import { describe, expect, it } from "vitest";
 import { buildNavPath, distanceAheadOnPath, projectOnPath, remainingMeters } from "./nav-path";
 
 const LAT0 = 18.5;
 const LNG0 = -69.9;
-const eastDeg = (m: number) => m / (METERS_PER_DEGREE * Math.cos((LAT0 * Math.PI) / 180));
+const eastDeg = (m: number) => m / (METERS_PER_DEGREE * Math.cos(toRadians(LAT0)));
 const northDeg = (m: number) => m / METERS_PER_DEGREE;
 
 /** A path 1000 m due east along the latitude LAT0. */

@@ -1,4 +1,4 @@
-import { distancesAlong, haversineMeters, METERS_PER_DEGREE } from "@quorvel/core";
+import { distancesAlong, haversineMeters, METERS_PER_DEGREE, toRadians } from "@quorvel/core";
 
 export interface NavPath {
   /** `[longitude, latitude]` positions of every line, joined in order. */
@@ -41,7 +41,7 @@ export function projectOnPath(path: NavPath, lat: number, lng: number): PathProj
       alongMeters: 0,
     };
   }
-  const kx = METERS_PER_DEGREE * Math.cos((lat * Math.PI) / 180);
+  const kx = METERS_PER_DEGREE * Math.cos(toRadians(lat));
   const ky = METERS_PER_DEGREE;
   let bestIndex = 0;
   let bestDist2 = Infinity;

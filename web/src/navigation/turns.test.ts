@@ -1,4 +1,4 @@
-import { METERS_PER_DEGREE } from "@quorvel/core";
+import { METERS_PER_DEGREE, toRadians } from "@quorvel/core";
 import { describe, expect, it } from "vitest";
 import { buildNavPath } from "./nav-path";
 import { detectTurns, turnInstruction, type TurnType } from "./turns";
@@ -15,9 +15,9 @@ function walk(startDeg: number, firstMeters: number, legs: { turn: number; meter
   let heading = startDeg;
   const step = (meters: number) => {
     const [lng, lat] = coords[coords.length - 1]!;
-    const rad = (heading * Math.PI) / 180;
+    const rad = toRadians(heading);
     coords.push([
-      lng! + (meters * Math.sin(rad)) / (METERS_PER_DEGREE * Math.cos((lat! * Math.PI) / 180)),
+      lng! + (meters * Math.sin(rad)) / (METERS_PER_DEGREE * Math.cos(toRadians(lat!))),
       lat! + (meters * Math.cos(rad)) / METERS_PER_DEGREE,
     ]);
   };

@@ -1,4 +1,6 @@
-import { findLegIntersections, snapToPolyline, splitLegAt } from "./planner-geometry";
+import { snapToPolyline } from "@quorvel/core";
+import { findCrossings } from "./crossings";
+import { splitLegAt } from "./planner-geometry";
 import { requestRouting } from "./planner-router";
 import { PlannerState, type PlannerStateStore } from "./planner-state";
 import type { PlannerLeg } from "./planner-types";
@@ -57,7 +59,7 @@ export function splitLegAtClick(
   if (!leg) return;
   const endIndex = waypoints.findIndex((w) => w.id === leg.toWaypointId);
   if (endIndex < 0 || !waypoints.some((w) => w.id === leg.fromWaypointId)) return;
-  const snap = snapToPolyline(leg.coords, { lat, lng });
+  const snap = snapToPolyline(leg.coords, [lng, lat]);
   const cut = splitLegAt(leg, snap.segmentIndex, snap);
   store.getState().insertWaypointAt(endIndex, cut.waypoint, cut.firstHalf, cut.secondHalf);
 }
@@ -81,7 +83,7 @@ export function preservedCrossings(legs: readonly PlannerLeg[]): PlannerCrossing
       const b = kept[j]!;
       const endsA = [a.fromWaypointId, a.toWaypointId];
       if (endsA.includes(b.fromWaypointId) || endsA.includes(b.toWaypointId)) continue;
-      for (const c of findLegIntersections(a.coords, b.coords)) {
+      for (const c of findCrossings(a.coords, b.coords)) {
         out.push({
           lat: c.lat,
           lng: c.lng,

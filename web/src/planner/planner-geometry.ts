@@ -1,9 +1,4 @@
-import {
-  haversineMeters,
-  polylineLengthMeters,
-  snapToPolyline as snapToPolylineLngLat,
-} from "@quorvel/core";
-import { findCrossings } from "./crossings";
+import { haversineMeters, polylineLengthMeters } from "@quorvel/core";
 import type { PlannerLeg, PlannerWaypoint, Position } from "./planner-types";
 
 /** Up to 8 base-36 characters of a random fraction; unique enough within one planner. */
@@ -63,27 +58,4 @@ export function splitLegAt(
     firstHalf: half(firstCoords, leg.fromWaypointId, waypoint.id),
     secondHalf: half(secondCoords, waypoint.id, leg.toWaypointId),
   };
-}
-
-/** Nearest point of `coords` to a clicked position, in the plane of raw degrees. */
-export function snapToPolyline(
-  coords: readonly Position[],
-  point: { lat: number; lng: number },
-): { lat: number; lng: number; segmentIndex: number } {
-  const snap = snapToPolylineLngLat(coords, [point.lng, point.lat]);
-  return { lat: snap.lat, lng: snap.lng, segmentIndex: snap.segmentIndex };
-}
-
-export interface LegCrossing {
-  lat: number;
-  lng: number;
-  segIdxA: number;
-  segIdxB: number;
-}
-
-export function findLegIntersections(
-  a: readonly Position[],
-  b: readonly Position[],
-): LegCrossing[] {
-  return findCrossings(a, b);
 }

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { preservedCrossings, splitAtCrossing, type PlannerCrossing } from "./planner-actions";
-import { ModalDialog } from "../app/modal-dialog";
+import { TitledDialog } from "../app/titled-dialog";
 import { PlannerState } from "./planner-state";
 import type { PlannerLeg } from "./planner-types";
 
@@ -38,7 +38,7 @@ export function PlannerIntersectionsDialog({ onClose }: { onClose(): void }) {
   );
 
   return (
-    <ModalDialog
+    <TitledDialog
       title="Intersecciones detectadas"
       onClose={onClose}
       footer={
@@ -84,6 +84,6 @@ export function PlannerIntersectionsDialog({ onClose }: { onClose(): void }) {
           ))}
         </ul>
       )}
-    </ModalDialog>
+    </TitledDialog>
   );
 }

@@ -5,7 +5,7 @@ import { useStore } from "zustand";
 import { activityTypesQuery } from "../api/activity-types-api";
 import { apiErrorText } from "../api/api-client";
 import { createTrackFromGeometry } from "../api/tracks-api";
-import { ModalDialog } from "../app/modal-dialog";
+import { TitledDialog } from "../app/titled-dialog";
 import { routeLines, saveSummary } from "./planner-save";
 import { PlannerState } from "./planner-state";
 
@@ -52,7 +52,7 @@ export function PlannerSaveDialog({ onClose }: { onClose(): void }) {
 
   const typeOptions = types.data ?? [];
   return (
-    <ModalDialog title="Guardar ruta como track" onClose={onClose} busy={saving}>
+    <TitledDialog title="Guardar ruta como track" onClose={onClose} busy={saving}>
       <form
         className="flex flex-col gap-3"
         onSubmit={(event) => {
@@ -131,6 +131,6 @@ export function PlannerSaveDialog({ onClose }: { onClose(): void }) {
           </button>
         </div>
       </form>
-    </ModalDialog>
+    </TitledDialog>
   );
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { findLegIntersections, snapToPolyline, splitLegAt, straightLeg } from "./planner-geometry";
+import { snapToPolyline } from "@quorvel/core";
+import { findCrossings } from "./crossings";
+import { splitLegAt, straightLeg } from "./planner-geometry";
 import { createPlannerState } from "./planner-state";
 import type { PlannerLeg, PlannerWaypoint } from "./planner-types";
 
@@ -168,7 +170,7 @@ describe("splitting", () => {
   };
 
   it("cuts a leg at a snapped click into two halves that keep its kind", () => {
-    const at = snapToPolyline(leg.coords, { lat: 0.3, lng: 1.5 });
+    const at = snapToPolyline(leg.coords, [1.5, 0.3]);
     expect(at).toEqual({ lat: 0, lng: 1.5, segmentIndex: 1 });
     const { waypoint, firstHalf, secondHalf } = splitLegAt(leg, at.segmentIndex, at);
     expect(waypoint).toMatchObject({ lat: 0, lng: 1.5, fromTrackId: 9 });
@@ -215,7 +217,7 @@ describe("splitting", () => {
       [1.5, -1],
       [1.5, 1],
     ];
-    expect(findLegIntersections(leg.coords, other)).toEqual([
+    expect(findCrossings(leg.coords, other)).toEqual([
       { lat: 0, lng: 1.5, segIdxA: 1, segIdxB: 0 },
     ]);
   });

@@ -4,7 +4,7 @@ import { Loader2 } from "lucide-react";
 import { useState } from "react";
 import { apiErrorText } from "../api/api-client";
 import { fetchTrackDetail } from "../api/tracks-api";
-import { ModalDialog } from "../app/modal-dialog";
+import { TitledDialog } from "../app/titled-dialog";
 import { PlannerState } from "./planner-state";
 import { searchTracks, trackToPlanner } from "./planner-tracks";
 
@@ -64,7 +64,7 @@ export function PlannerTrackImportDialog({ onClose }: { onClose(): void }) {
   };
 
   return (
-    <ModalDialog
+    <TitledDialog
       title="Importar track"
       onClose={onClose}
       footer={
@@ -136,6 +136,6 @@ export function PlannerTrackImportDialog({ onClose }: { onClose(): void }) {
           ))}
         </ul>
       )}
-    </ModalDialog>
+    </TitledDialog>
   );
 }

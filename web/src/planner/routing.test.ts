@@ -41,7 +41,7 @@ beforeEach(() => {
 });
 
 const settings = (key = ors.apiKey): RoutingSettings => ({
-  osrmBaseUrl: `${osrm.url}/`,
+  osrmBaseUrl: osrm.url,
   orsBaseUrl: ors.url,
   orsApiKey: key,
 });

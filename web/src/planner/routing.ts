@@ -5,7 +5,9 @@ import type { PlannerLeg, PlannerWaypoint, Position, RoutingProfile } from "./pl
 import { routingSettingsFromConfig } from "./routing-settings";
 
 export interface RoutingSettings {
+  /** Scheme and host, no trailing slash (the build settings are trimmed once). */
   osrmBaseUrl: string;
+  /** Scheme and host, no trailing slash. */
   orsBaseUrl: string;
   /** The openrouteservice key; empty turns the off-road features off. */
   orsApiKey: string;
@@ -82,8 +84,6 @@ export interface RouteResult {
   distanceMeters: number;
 }
 
-const trimSlash = (url: string): string => url.replace(/\/+$/, "");
-
 /** A routing request that has not answered by then counts as failed. */
 export const ROUTING_TIMEOUT_MS = 15_000;
 
@@ -137,10 +137,9 @@ export async function routeOsrm(
     `/route/v1/${OSRM_PROFILES[profile]}/` +
     `${decimalText(from.lng)},${decimalText(from.lat)};${decimalText(to.lng)},${decimalText(to.lat)}`;
   return withDeadline(signal, async (deadline) => {
-    const res = await fetch(
-      `${trimSlash(settings.osrmBaseUrl)}${path}?overview=full&geometries=geojson`,
-      { signal: deadline },
-    );
+    const res = await fetch(`${settings.osrmBaseUrl}${path}?overview=full&geometries=geojson`, {
+      signal: deadline,
+    });
     if (!res.ok) return null;
     const body = (await res.json()) as {
       code?: unknown;
@@ -164,7 +163,7 @@ export async function routeOrs(
 ): Promise<RouteResult | null> {
   return withDeadline(signal, async (deadline) => {
     const res = await fetch(
-      `${trimSlash(settings.orsBaseUrl)}/v2/directions/${ORS_PROFILES[profile]}/geojson`,
+      `${settings.orsBaseUrl}/v2/directions/${ORS_PROFILES[profile]}/geojson`,
       {
         method: "POST",
         signal: deadline,

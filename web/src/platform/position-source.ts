@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { PositionFix } from "../recording/recorder-types";
 import { backgroundGeolocation } from "./background-geolocation";
+import { finiteOrNull } from "@quorvel/core";
 
 export interface PositionSourceOptions {
   /** Use the phone shell's background plugin when there is one. */
@@ -16,9 +17,6 @@ export interface PositionSourceOptions {
 export const PERMISSION_DENIED = "Permiso de ubicación denegado. Abre ajustes.";
 export const GPS_ERROR = "Error de GPS";
 export const NO_GEOLOCATION = "Tu browser no soporta geolocation API";
-
-const orNull = (v: number | null | undefined): number | null =>
-  typeof v === "number" && Number.isFinite(v) ? v : null;
 
 /** The failure's own words; plugins also reject with plain objects or nothing at all. */
 export function failureMessage(error: unknown): string {
@@ -59,11 +57,11 @@ export function startPositionSource(opts: PositionSourceOptions): () => void {
           opts.onPosition({
             lat: location.latitude,
             lng: location.longitude,
-            alt: orNull(location.altitude),
-            acc: orNull(location.accuracy),
-            speed: orNull(location.speed),
-            heading: orNull(location.bearing),
-            ts: orNull(location.time) ?? Date.now(),
+            alt: finiteOrNull(location.altitude),
+            acc: finiteOrNull(location.accuracy),
+            speed: finiteOrNull(location.speed),
+            heading: finiteOrNull(location.bearing),
+            ts: finiteOrNull(location.time) ?? Date.now(),
           });
         },
       )
@@ -93,10 +91,10 @@ export function startPositionSource(opts: PositionSourceOptions): () => void {
       opts.onPosition({
         lat: pos.coords.latitude,
         lng: pos.coords.longitude,
-        alt: orNull(pos.coords.altitude),
-        acc: orNull(pos.coords.accuracy),
-        speed: orNull(pos.coords.speed),
-        heading: orNull(pos.coords.heading),
+        alt: finiteOrNull(pos.coords.altitude),
+        acc: finiteOrNull(pos.coords.accuracy),
+        speed: finiteOrNull(pos.coords.speed),
+        heading: finiteOrNull(pos.coords.heading),
         ts: pos.timestamp,
       }),
     (error) => opts.onError(`GPS: ${error.message}`),

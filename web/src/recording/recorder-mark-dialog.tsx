@@ -1,6 +1,6 @@
 import type { MarkerType } from "@quorvel/core";
 import { useState } from "react";
-import { ModalDialog } from "../app/modal-dialog";
+import { TitledDialog } from "../app/titled-dialog";
 import { RecorderState } from "./recorder-state";
 
 /** "Marcar punto": a note and one click on a type notes the point at the last position. */
@@ -13,7 +13,7 @@ export function RecorderMarkDialog({
 }) {
   const [note, setNote] = useState("");
   return (
-    <ModalDialog
+    <TitledDialog
       title="Marcar punto en esta posición"
       onClose={onClose}
       footer={
@@ -63,6 +63,6 @@ export function RecorderMarkDialog({
           ))}
         </div>
       )}
-    </ModalDialog>
+    </TitledDialog>
   );
 }

@@ -1,4 +1,4 @@
-import { haversineMeters } from "@quorvel/core";
+import { finiteOrNull, haversineMeters } from "@quorvel/core";
 import { createStore } from "zustand/vanilla";
 import {
   createRecordingStorage,
@@ -77,10 +77,7 @@ export const defaultRecorderFields = (): RecorderFields => ({
 const newSessionId = () => `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
 const newMarkerId = (now: number) => `${now}-${Math.random().toString(36).slice(2, 8)}`;
 
-const num = (v: unknown, fallback: number): number =>
-  typeof v === "number" && Number.isFinite(v) ? v : fallback;
-const numOrNull = (v: unknown): number | null =>
-  typeof v === "number" && Number.isFinite(v) ? v : null;
+const num = (v: unknown, fallback: number): number => finiteOrNull(v) ?? fallback;
 
 /** The stored fields, each checked: a missing or mistyped member takes its default. */
 function fieldsFromStored(stored: Partial<StoredRecording>): Omit<RecorderFields, "points"> {
@@ -89,17 +86,17 @@ function fieldsFromStored(stored: Partial<StoredRecording>): Omit<RecorderFields
     stored.status === "recording" || stored.status === "paused" ? stored.status : "idle";
   return {
     status,
-    startedAt: numOrNull(stored.startedAt),
+    startedAt: finiteOrNull(stored.startedAt),
     activeMs: num(stored.activeMs, d.activeMs),
-    resumedAt: numOrNull(stored.resumedAt),
+    resumedAt: finiteOrNull(stored.resumedAt),
     draftMarkers: Array.isArray(stored.draftMarkers) ? stored.draftMarkers : [],
     distanceMeters: num(stored.distanceMeters, 0),
     elevationGain: num(stored.elevationGain, 0),
     elevationLoss: num(stored.elevationLoss, 0),
-    minElevation: numOrNull(stored.minElevation),
-    maxElevation: numOrNull(stored.maxElevation),
-    maxSpeedMps: numOrNull(stored.maxSpeedMps),
-    lastSettledAlt: numOrNull(stored.lastSettledAlt),
+    minElevation: finiteOrNull(stored.minElevation),
+    maxElevation: finiteOrNull(stored.maxElevation),
+    maxSpeedMps: finiteOrNull(stored.maxSpeedMps),
+    lastSettledAlt: finiteOrNull(stored.lastSettledAlt),
     error: null,
     autoPauseEnabled:
       typeof stored.autoPauseEnabled === "boolean" ? stored.autoPauseEnabled : d.autoPauseEnabled,

@@ -5,7 +5,7 @@ import { activityTypesQuery } from "../api/activity-types-api";
 import { apiErrorText } from "../api/api-client";
 import { libraryKeys } from "../api/library-api";
 import { trackKeys } from "../api/tracks-api";
-import { ModalDialog } from "../app/modal-dialog";
+import { TitledDialog } from "../app/titled-dialog";
 import { defaultRecordingName, formatClock, kmh } from "./recorder-format";
 import { forgetSaveProgress, saveRecording } from "./recorder-save";
 import { RecorderState } from "./recorder-state";
@@ -62,7 +62,7 @@ export function RecorderSummaryDialog({ onClose }: { onClose(): void }) {
   };
 
   return (
-    <ModalDialog title="Resumen del recorrido" onClose={onClose} busy={saving}>
+    <TitledDialog title="Resumen del recorrido" onClose={onClose} busy={saving}>
       <form
         className="flex flex-col gap-3"
         onSubmit={(event) => {
@@ -153,6 +153,6 @@ export function RecorderSummaryDialog({ onClose }: { onClose(): void }) {
           </button>
         </div>
       </form>
-    </ModalDialog>
+    </TitledDialog>
   );
 }

@@ -1,4 +1,5 @@
 import type { Generated } from "kysely";
+import type { CommunityRole } from "@quorvel/core";
 
 export interface UsersTable {
   id: Generated<number>;
@@ -32,8 +33,8 @@ export interface CommunitiesTable {
   created_at: string;
 }
 
-/** 0 Member, 1 Admin. */
-export type CommunityRoleValue = 0 | 1;
+/** The stored value of a member's role. */
+export type CommunityRoleValue = CommunityRole;
 
 export interface CommunityMembersTable {
   community_id: number;
@@ -57,10 +58,17 @@ export interface InvitationsTable {
   created_at: string;
 }
 
+export interface LocalTokenUsesTable {
+  /** The `jti` of a local ID token that was exchanged for a session. */
+  token_id: string;
+  expires_at: string;
+}
+
 export interface AuthTables {
   users: UsersTable;
   sessions: SessionsTable;
   communities: CommunitiesTable;
   community_members: CommunityMembersTable;
   invitations: InvitationsTable;
+  local_token_uses: LocalTokenUsesTable;
 }

@@ -14,6 +14,11 @@ export interface ImportsTable {
   created_at: string;
 }
 
+export interface ImportLocationsTable {
+  import_id: number;
+  location_id: number;
+}
+
 export interface GeocodeCacheTable {
   /** The query folded to lower case with blanks collapsed. */
   query_key: string;
@@ -26,5 +31,6 @@ export interface GeocodeCacheTable {
 
 export interface ImportTables {
   imports: ImportsTable;
+  import_locations: ImportLocationsTable;
   geocode_cache: GeocodeCacheTable;
 }

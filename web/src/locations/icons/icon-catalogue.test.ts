@@ -2,25 +2,9 @@ import { describe, expect, it } from "vitest";
 import { currentGlyphTables } from "./glyph-source";
 import { EXTRA_GLYPH_MARKUP, GLYPH_MARKUP } from "./glyph-markup";
 import { iconSvg } from "./glyph-svg";
-import { catalogueNames, iconByName, iconCatalogue } from "./icon-catalogue";
+import { catalogueNames, iconByName } from "./icon-catalogue";
 
 describe("icon catalogue", () => {
-  it("has nine groups, 90 entries and 85 names", () => {
-    expect(iconCatalogue.map((g) => g.id)).toEqual([
-      "food",
-      "lodging",
-      "nature",
-      "culture",
-      "shopping",
-      "services",
-      "transport",
-      "activity",
-      "misc",
-    ]);
-    expect(iconCatalogue.flatMap((g) => g.entries)).toHaveLength(90);
-    expect(catalogueNames()).toHaveLength(85);
-  });
-
   it.each([
     ["mountain", "Montaña"],
     ["waves", "Olas / mar"],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, signIn, type TestApp } from "../test-support/test-app.js";
 import { Geocoder } from "./geocoder.js";
-import { importCsvRows } from "./import-service.js";
+import { importCsvRows } from "./csv-import.js";
 import { DEFAULT_IMPORT_LIMITS } from "./limits.js";
 
 let t: TestApp;

@@ -1,0 +1,41 @@
+import { GpxError, readGpx, type GpxDocument } from "../library/gpx-reader.js";
+import { FileBudget } from "./budget.js";
+import { unreadableFile } from "./import-errors.js";
+import type { ImportLimits } from "./limits.js";
+import { decodeXmlBytes, walkXml } from "./xml-source.js";
+
+const POINT_ELEMENTS = new Set(["trkpt", "rtept", "wpt"]);
+const ITEM_ELEMENTS = new Set(["trk", "rte", "wpt"]);
+
+/**
+ * Reads an uploaded GPX file the one way every path that takes one does (the bundle import and
+ * the single-track upload): the bytes decoded as the file declares, then a streaming pass that
+ * refuses declarations and checks well-formedness, nesting and the per-file caps without
+ * building anything, so an oversized file is refused before the fast reader holds its points.
+ */
+export function readGpxFile(bytes: Uint8Array, limits: ImportLimits): GpxDocument {
+  const text = decodeXmlBytes(bytes);
+  const budget = new FileBudget(limits);
+  let sawRoot = false;
+  walkXml(
+    text,
+    {
+      open(name) {
+        if (!sawRoot) {
+          if (name !== "gpx") throw unreadableFile("El archivo no es un GPX.");
+          sawRoot = true;
+        }
+        if (POINT_ELEMENTS.has(name)) budget.addPoints(1);
+        if (ITEM_ELEMENTS.has(name)) budget.addItem();
+      },
+      close() {},
+    },
+    { maxDepth: limits.maxDepth, formatLabel: "GPX" },
+  );
+  try {
+    return readGpx(text);
+  } catch (err) {
+    if (err instanceof GpxError) throw unreadableFile(err.message);
+    throw err;
+  }
+}
