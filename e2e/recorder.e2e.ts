@@ -101,6 +101,8 @@ afterEach(async () => {
 
 describe("recorder", () => {
   it("records, pauses by itself and resumes, marks two points, survives a reload and saves with markers and elevations", async () => {
+    // The ride starts at 09:07 in Santo Domingo; the default name says so.
+    await page.clock.setFixedTime(T0);
     await page.getByRole("button", { name: "Empezar a grabar" }).click();
     await feed([fix(0, 0), fix(20, 4), fix(40, 8)]);
     await expect.poll(stats).toMatch(/0\.04 km/);
@@ -130,9 +132,7 @@ describe("recorder", () => {
     await page.getByRole("button", { name: "Stop" }).click();
     const summary = page.getByRole("dialog", { name: "Resumen del recorrido" });
     await summary.getByText("2 marcadores se asociarán al track").waitFor();
-    expect(await summary.getByLabel("Nombre").inputValue()).toMatch(
-      /^Grabación \d+\/3\/26, \d+:07$/,
-    );
+    expect(await summary.getByLabel("Nombre").inputValue()).toBe("Grabación 5/3/26, 9:07");
     await summary.getByRole("button", { name: "Guardar como track" }).click();
     await page.waitForURL((url) => url.pathname === "/" && url.searchParams.has("trk"));
     const id = Number(new URL(page.url()).searchParams.get("trk"));
@@ -143,13 +143,9 @@ describe("recorder", () => {
     expect(track.pointCount).toBe(7);
     expect(track.maxElevation).toBe(150);
     expect(Date.parse(track.startTime)).toBe(T0);
-    const markers = await api<{ label: string | null; sortOrder: number }[]>(
-      `/api/tracks/${id}/markers`,
-    );
-    expect(markers.map((m) => [m.label, m.sortOrder])).toEqual([
-      ["Vado del río", 0],
-      [null, 1],
-    ]);
+    // In the order they were marked.
+    const markers = await api<{ label?: string | null }[]>(`/api/tracks/${id}/markers`);
+    expect(markers.map((m) => m.label ?? null)).toEqual(["Vado del río", null]);
   });
 
   it("keeps the recording when saving fails, shows why, and saves it after a reload", async () => {

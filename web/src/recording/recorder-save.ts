@@ -22,6 +22,7 @@ interface SaveProgress {
 
 export interface RecordingToSave {
   startedAt: number | null;
+  distanceMeters: number;
   points: readonly RecordedPoint[];
   markers: readonly RecordingMarker[];
 }
@@ -75,18 +76,24 @@ const answered = (error: unknown) => {
   return status !== undefined && status >= 400 && status < 500;
 };
 
-/** The user's track that an earlier, unanswered attempt created: same first-point time. */
-async function findEarlierAttempt(firstTs: number): Promise<number | null> {
-  for (let page = 1; page <= 20; page++) {
-    const { items } = await tracksApi.list({ page, pageSize: 200, mine: true });
-    const hit = items.find(
-      (t: TrackSummary) =>
-        t.startTime != null && Math.abs(Date.parse(t.startTime) - firstTs) < 1000,
-    );
-    if (hit) return hit.id;
-    if (items.length < 200) return null;
-  }
-  return null;
+/**
+ * The user's track that an earlier, unanswered attempt created: it starts at the recording's
+ * first point (to the second) and is about as long.
+ */
+async function findEarlierAttempt(firstTs: number, meters: number): Promise<number | null> {
+  const { items } = await tracksApi.list({
+    mine: true,
+    pageSize: 500,
+    startedFrom: new Date(firstTs - 1000).toISOString(),
+    startedBefore: new Date(firstTs + 1000).toISOString(),
+  });
+  const hit = items.find(
+    (t: TrackSummary) =>
+      t.startTime != null &&
+      Math.abs(Date.parse(t.startTime) - firstTs) < 1000 &&
+      Math.abs(t.distanceMeters - meters) <= Math.max(5, meters * 0.01),
+  );
+  return hit?.id ?? null;
 }
 
 /**
@@ -98,7 +105,7 @@ export async function saveRecording(rec: RecordingToSave, form: SaveForm): Promi
   const progress = readProgress(rec.startedAt ?? 0);
   const first = rec.points[0];
   if (progress.trackId === null && progress.uncertain && first) {
-    progress.trackId = await findEarlierAttempt(first.ts);
+    progress.trackId = await findEarlierAttempt(first.ts, rec.distanceMeters);
     progress.uncertain = false;
     keep(progress);
   }

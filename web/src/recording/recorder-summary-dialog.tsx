@@ -41,9 +41,9 @@ export function RecorderSummaryDialog({ onClose }: { onClose(): void }) {
     setSaving(true);
     setFailure(null);
     try {
-      const { startedAt, points, draftMarkers } = RecorderState.getState();
+      const { startedAt, points, draftMarkers, distanceMeters } = RecorderState.getState();
       const id = await saveRecording(
-        { startedAt, points, markers: draftMarkers },
+        { startedAt, points, distanceMeters, markers: draftMarkers },
         { name, description, activityTypeId },
       );
       await Promise.all([
