@@ -92,7 +92,7 @@ function projectOnSegments(
       alongMeters: 0,
     };
   }
-  const kx = METERS_PER_DEGREE * Math.cos((lat * Math.PI) / 180);
+  const kx = METERS_PER_DEGREE * Math.cos(toRadians(lat));
   const ky = METERS_PER_DEGREE;
   let bestIndex = first;
   let bestDist2 = Infinity;
