@@ -23,7 +23,7 @@ function outAndBack(meters: number): Track {
         ],
       ],
     },
-  } as Track;
+  } as unknown as Track;
 }
 
 function session(track: Track, markers: TrackMarker[] = []) {
@@ -121,18 +121,16 @@ describe("navigation session", () => {
   it("announces markers that arrive after the start, and waits for the voice to come back", () => {
     const { store, fix, texts, setVoice } = session(outAndBack(3500));
     fix(0, 0, 3);
-    store
-      .getState()
-      .setMarkers([
-        { id: 7, markerTypeId: 2, latitude: 440 * M, longitude: 0, label: "Fuente" } as TrackMarker,
-        {
-          id: 8,
-          markerTypeId: 9,
-          latitude: 300 * M,
-          longitude: 150 * M,
-          label: null,
-        } as TrackMarker,
-      ]);
+    store.getState().setMarkers([
+      { id: 7, markerTypeId: 2, latitude: 440 * M, longitude: 0, label: "Fuente" } as TrackMarker,
+      {
+        id: 8,
+        markerTypeId: 9,
+        latitude: 300 * M,
+        longitude: 150 * M,
+        label: null,
+      } as TrackMarker,
+    ]);
     setVoice(false);
     fix(200, 40_000, 3);
     expect(texts()).toEqual([]);
