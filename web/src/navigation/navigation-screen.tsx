@@ -194,10 +194,10 @@ export function NavigationScreen() {
       </div>
 
       {offRoute && position && (
-        <div className="absolute top-28 left-1/2 z-[500] flex -translate-x-1/2 flex-col items-center gap-2">
+        <div className="absolute top-36 left-1/2 z-[500] flex -translate-x-1/2 flex-col items-center gap-2 md:top-28">
           <p
             role="alert"
-            className="rounded-lg bg-red-600 px-3 py-2 font-semibold text-white shadow"
+            className="rounded-lg bg-red-600 px-3 py-2 font-semibold whitespace-nowrap text-white shadow"
           >
             Fuera de ruta · {Math.round(position.offRouteMeters)}m
           </p>
