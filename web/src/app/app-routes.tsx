@@ -11,11 +11,11 @@ const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: 
 const ImportPage = lazy(() =>
   import("../import/import-page").then((m) => ({ default: m.ImportPage })),
 );
-const LibraryPage = lazy(() =>
-  import("../library/library-page").then((m) => ({ default: m.LibraryPage })),
-);
 const PlannerPage = lazy(() =>
   import("../planner/planner-page").then((m) => ({ default: m.PlannerPage })),
+);
+const LibraryPage = lazy(() =>
+  import("../library/library-page").then((m) => ({ default: m.LibraryPage })),
 );
 const RecorderPage = lazy(() =>
   import("../recording/recorder-page").then((m) => ({ default: m.RecorderPage })),

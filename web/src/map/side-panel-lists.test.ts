@@ -25,7 +25,13 @@ import {
 function poi(id: number, name: string, more: Partial<ListedPoi> = {}): ListedPoi {
   return { id, name, latitude: 18.5, longitude: -69.9, status: 0, tagIds: [], ...more };
 }
-const noFilter = { search: "", categoryIds: [], status: null, tagIds: [] };
+const noFilter: { search: string; categoryIds: number[]; status: number | null; tagIds: number[] } =
+  {
+    search: "",
+    categoryIds: [],
+    status: null,
+    tagIds: [],
+  };
 
 describe("POI list", () => {
   const pois = [

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { preservedCrossings, splitAtCrossing, type PlannerCrossing } from "./planner-actions";
-import { TitledDialog } from "../app/titled-dialog";
+import { TitledDialog } from "../app/modal-dialog";
 import { PlannerState } from "./planner-state";
 import type { PlannerLeg } from "./planner-types";
 

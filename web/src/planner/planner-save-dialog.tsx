@@ -5,7 +5,7 @@ import { useStore } from "zustand";
 import { activityTypesQuery } from "../api/activity-types-api";
 import { apiErrorText } from "../api/api-client";
 import { createTrackFromGeometry } from "../api/tracks-api";
-import { TitledDialog } from "../app/titled-dialog";
+import { TitledDialog } from "../app/modal-dialog";
 import { routeLines, saveSummary } from "./planner-save";
 import { PlannerState } from "./planner-state";
 

@@ -4,7 +4,7 @@ import { Loader2 } from "lucide-react";
 import { useState } from "react";
 import { apiErrorText } from "../api/api-client";
 import { fetchTrackDetail } from "../api/tracks-api";
-import { TitledDialog } from "../app/titled-dialog";
+import { TitledDialog } from "../app/modal-dialog";
 import { PlannerState } from "./planner-state";
 import { searchTracks, trackToPlanner } from "./planner-tracks";
 

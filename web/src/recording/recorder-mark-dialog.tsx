@@ -1,6 +1,6 @@
 import type { MarkerType } from "@quorvel/core";
 import { useState } from "react";
-import { TitledDialog } from "../app/titled-dialog";
+import { TitledDialog } from "../app/modal-dialog";
 import { RecorderState } from "./recorder-state";
 
 /** "Marcar punto": a note and one click on a type notes the point at the last position. */

@@ -5,7 +5,7 @@ import { activityTypesQuery } from "../api/activity-types-api";
 import { apiErrorText } from "../api/api-client";
 import { libraryKeys } from "../api/library-api";
 import { trackKeys } from "../api/tracks-api";
-import { TitledDialog } from "../app/titled-dialog";
+import { TitledDialog } from "../app/modal-dialog";
 import { defaultRecordingName, formatClock, kmh } from "./recorder-format";
 import { forgetSaveProgress, saveRecording } from "./recorder-save";
 import { RecorderState } from "./recorder-state";

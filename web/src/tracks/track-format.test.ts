@@ -206,7 +206,14 @@ describe("markers", () => {
     amenities: [],
     hasThumbnail: false,
   };
-  const mirador = { id: 1, name: "Mirador", color: "#000", icon: null };
+  const mirador = {
+    id: 1,
+    name: "Mirador",
+    slug: "mirador",
+    color: "#000",
+    icon: null,
+    sortOrder: 1,
+  };
   it.each([
     ["Cima", mirador, "Cima"],
     ["", mirador, "Mirador"],
