@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
 import { decodeJwt } from "jose";
+import { googleSignInBodySchema } from "@quorvel/core";
 import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import {
@@ -60,11 +61,6 @@ export function registerSessionHook(app: FastifyInstance, ctx: AppContext): void
     }
   });
 }
-
-const signInBody = z.object({
-  idToken: z.string().min(1).max(8192),
-  invitationCode: z.string().max(64).optional().nullable(),
-});
 
 const localTokenBody = z.object({
   email: z.email().max(254),
@@ -134,7 +130,7 @@ export async function authRoutes(
     "/api/auth/google",
     { config: { auth: "public", rateLimit } },
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const body = parseInput(signInBody, request.body);
+      const body = parseInput(googleSignInBodySchema, request.body);
       const now = ctx.now();
       let identity;
       try {
