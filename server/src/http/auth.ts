@@ -13,10 +13,9 @@ import {
 import { sessionUserOf } from "../auth/caller.js";
 import { localSignInServes } from "../auth/local-access.js";
 import { LOCAL_ISSUER, LocalIdentityProvider } from "../auth/local-identity.js";
-import { claimLocalTokenUse } from "../db/local-token-uses-repository.js";
 import { SESSION_COOKIE, SESSION_LIFETIME_MS } from "../auth/session-tokens.js";
-import { createSession, endSession, resolveSession } from "../auth/sessions.js";
-import { signInIdentity } from "../auth/sign-in.js";
+import { endSession, resolveSession } from "../auth/sessions.js";
+import { openSession } from "../auth/sign-in.js";
 import type { Settings } from "../settings.js";
 import { HttpError, notFound, unauthorized } from "../errors.js";
 import { parseInput } from "./validation.js";
@@ -132,35 +131,26 @@ export async function authRoutes(
     async (request: FastifyRequest, reply: FastifyReply) => {
       const body = parseInput(googleSignInBodySchema, request.body);
       const now = ctx.now();
-      let identity;
+      let session;
       try {
         const issuer = await issuerFor(body.idToken, request);
-        identity = await verifyIdToken(body.idToken, issuer, now);
-        // Local tokens are ours to count: each signs in once, so a copied one is worth nothing.
-        if (issuer.issuers.includes(LOCAL_ISSUER)) {
-          const claimed =
-            identity.tokenId !== null &&
-            claimLocalTokenUse(
-              ctx.db,
-              identity.tokenId,
-              new Date(identity.expiresAt).toISOString(),
-              now.toISOString(),
-            );
-          if (!claimed) throw new IdTokenError("local token already used");
-        }
+        const identity = await verifyIdToken(body.idToken, issuer, now);
+        session = openSession(
+          ctx.db,
+          identity,
+          {
+            invitationCode: body.invitationCode ?? undefined,
+            superuserEmails: ctx.settings.superuserEmails,
+            singleUse: issuer.issuers.includes(LOCAL_ISSUER),
+          },
+          now,
+        );
       } catch (err) {
         if (!(err instanceof IdTokenError)) throw err;
         request.log.info({ reason: err.message }, "id token refused");
         throw badIdToken();
       }
-      const user = signInIdentity(
-        ctx.db,
-        identity,
-        body.invitationCode ?? undefined,
-        ctx.settings.superuserEmails,
-        now,
-      );
-      const token = createSession(ctx.db, user.id, now);
+      const { token, user } = session;
       reply.setCookie(SESSION_COOKIE, token, {
         httpOnly: true,
         sameSite: "lax",
