@@ -39,12 +39,17 @@ export function resolveSession(db: Database, token: string, now: Date): UserRow 
     return null;
   }
   if (nowMs - Date.parse(session.renewedAt) >= SESSION_RENEW_INTERVAL_MS) {
-    renewSession(
-      db,
-      session.sessionId,
-      now.toISOString(),
-      new Date(nowMs + SESSION_LIFETIME_MS).toISOString(),
-    );
+    try {
+      renewSession(
+        db,
+        session.sessionId,
+        now.toISOString(),
+        new Date(nowMs + SESSION_LIFETIME_MS).toISOString(),
+      );
+    } catch {
+      // The session is valid either way; a renewal that cannot be written (a full disk, a busy
+      // database) is tried again on the next request and never fails this one.
+    }
   }
   return session.user;
 }

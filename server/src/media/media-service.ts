@@ -86,9 +86,9 @@ export async function mediaUpload(
   }
   const fileName = newFileName(image.ext);
   const thumbName = newFileName("jpg");
-  writeStored(dataDir, fileName, upload.data);
-  writeStored(dataDir, thumbName, image.thumbnail);
   try {
+    writeStored(dataDir, fileName, upload.data);
+    writeStored(dataDir, thumbName, image.thumbnail);
     const id = insertMedia(db, {
       owner_type: upload.ownerType,
       owner_id: upload.ownerId,

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
 import type { AppContext } from "../app-context.js";
 import { buildApp } from "../app.js";
+import { startBoxReaders } from "../db/box-readers.js";
 import { openDatabase, type Database } from "../db/database.js";
 import { findUserByEmail, insertUser } from "../db/users-repository.js";
 import type { SessionUser } from "../auth/caller.js";
@@ -23,6 +24,8 @@ export interface TestAppOptions {
   now?: () => Date;
   settings?: Partial<Settings>;
   googleKeySet?: JWTVerifyGetKey;
+  /** Where the temporary folder is made (a small file system, for full-disk tests). */
+  baseDir?: string;
 }
 
 // What signIn needs to know about an app made here.
@@ -33,7 +36,7 @@ const testApps = new WeakMap<FastifyInstance, { settings: Settings; db: Database
  * host, no built client, and a sign-in rate limit high enough for tests that sign in many users.
  */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-test-"));
+  const dir = fs.mkdtempSync(path.join(options.baseDir ?? os.tmpdir(), "quorvel-test-"));
   const settings: Settings = {
     ...readSettings({}, dir, path.join(dir, "web-dist")),
     dataDir: dir,
@@ -55,11 +58,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     throw err;
   }
   testApps.set(app, { settings, db });
+  const boxReaders = startBoxReaders(db, 1);
   return {
     app,
-    ctx: { db, settings, now },
+    ctx: { db, boxReaders, settings, now },
     db,
     async close() {
+      await boxReaders.close();
       await app.close();
       await db.close();
       fs.rmSync(dir, { recursive: true, force: true });

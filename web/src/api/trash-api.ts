@@ -1,5 +1,5 @@
 import { mutationOptions, queryOptions } from "@tanstack/react-query";
-import type { TrashList } from "@quorvel/core";
+import type { ItemsDeleted, TrashList } from "@quorvel/core";
 import { deleteBody, getBody, send } from "./http";
 import { libraryKeys } from "./library-api";
 import { locationKeys } from "./locations-api";
@@ -22,7 +22,7 @@ export const trashApi = {
   restore: (kind: string, id: number) =>
     send("post", `/api/trash/restore/${trashEntity(kind)}/${id}`),
   hardDelete: (kind: string, id: number) => send("delete", `/api/trash/${trashEntity(kind)}/${id}`),
-  empty: () => deleteBody<unknown>("/api/trash", { confirm: "true" }),
+  empty: () => deleteBody<ItemsDeleted>("/api/trash", { confirm: "true" }),
 };
 
 export function trashQuery() {
