@@ -43,6 +43,9 @@ export function openDatabase(file: string, options: { migrateUpTo?: string } = {
     sqlite,
     async close() {
       await kysely.destroy();
+      // kysely closes the handle only if it ever ran a query itself, and the repositories run
+      // theirs on the handle directly.
+      if (sqlite.open) sqlite.close();
     },
   };
 }
