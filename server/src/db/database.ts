@@ -43,8 +43,8 @@ export function openDatabase(file: string, options: { migrateUpTo?: string } = {
     sqlite,
     async close() {
       await kysely.destroy();
-      // kysely closes the handle only if it ever ran a query itself, and the repositories run
-      // theirs on the handle directly.
+      // Kysely closes the handle only once it has run a query itself; the repositories run
+      // theirs on the handle directly, so it may never have.
       if (sqlite.open) sqlite.close();
     },
   };
