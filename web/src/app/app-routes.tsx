@@ -28,6 +28,12 @@ const LibraryPage = lazy(() =>
 const RecorderPage = lazy(() =>
   import("../recording/recorder-page").then((m) => ({ default: m.RecorderPage })),
 );
+const CommunitiesPage = lazy(() =>
+  import("../community/communities-page").then((m) => ({ default: m.CommunitiesPage })),
+);
+const CommunityPage = lazy(() =>
+  import("../community/community-page").then((m) => ({ default: m.CommunityPage })),
+);
 
 // Built screens, each loaded when first shown.
 const builtScreens: Record<string, ReactElement> = {
@@ -36,6 +42,8 @@ const builtScreens: Record<string, ReactElement> = {
   "/import": <ImportPage />,
   "/plan-route": <PlannerPage />,
   "/record": <RecorderPage />,
+  "/communities": <CommunitiesPage />,
+  "/communities/:id": <CommunityPage />,
 };
 
 // Screens still to come show their heading until they are built.
