@@ -21,9 +21,9 @@ afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
 });
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field
+// Each caller says what it reads from the answer.
 const su = (method: string, path: string, body?: unknown) =>
-  superuser.call<any>(method, path, body);
+  superuser.call<unknown>(method, path, body);
 
 async function code(communityId: number, body: Record<string, unknown>): Promise<string> {
   return (
