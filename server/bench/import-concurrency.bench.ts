@@ -19,6 +19,7 @@ interface ProbeResult {
   p99: number;
   p50: number;
   failures: number;
+  worstByPath: Record<string, number>;
 }
 
 function startProbe(url: string, paths: string[], headers: Record<string, string>) {
@@ -119,7 +120,8 @@ async function scenario(server: BenchServer, token: string, label: string, sent:
   console.log(
     `${label}: ${IMPORTS} imports done in ${fmt(Math.max(...times) / 1000, 2)} s (first ${fmt(Math.min(...times) / 1000, 2)} s); ` +
       `concurrent reads: ${reads.count}, worst ${fmt(reads.worst)} ms, p99 ${fmt(reads.p99)} ms, p50 ${fmt(reads.p50)} ms, failed ${reads.failures}; ` +
-      `service thread blocked at most ${fmt(loop.max / 1e6)} ms  (goal: worst read ≤ 100 ms)`,
+      `service thread blocked at most ${fmt(loop.max / 1e6)} ms  (goal: worst read ≤ 100 ms)` +
+      `\n  worst by read: health ${fmt(reads.worstByPath["/api/health"] ?? 0)} ms, map box ${fmt(reads.worstByPath[box] ?? 0)} ms`,
   );
 }
 
