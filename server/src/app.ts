@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import type { JWTVerifyGetKey } from "jose";
 import type { AppContext } from "./app-context.js";
 import { googleKeySet } from "./auth/id-token.js";
+import { startBoxReaders } from "./db/box-readers.js";
 import { isLoopbackHost } from "./auth/local-access.js";
 import type { Database } from "./db/database.js";
 import { authRoutes, registerSessionHook } from "./http/auth.js";
@@ -100,8 +101,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.status(500).send({ error: "internal", message: "Error interno del servidor." });
   });
 
+  const boxReaders = startBoxReaders(deps.db, deps.settings.readWorkers);
+  app.addHook("onClose", () => boxReaders.close());
   const ctx: AppContext = {
     db: deps.db,
+    boxReaders,
     settings: deps.settings,
     now: deps.now ?? (() => new Date()),
   };

@@ -9,8 +9,8 @@ import { importCsvRows } from "../imports/csv-import.js";
 import { importRunnerOf } from "../imports/import-runner.js";
 import type { FileRoute } from "../imports/import-service.js";
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from "../imports/limits.js";
+import { callerOf } from "../auth/caller.js";
 import { HttpError } from "../errors.js";
-import { callerOf } from "./library-support.js";
 import { readUploadForm, tooLargeFileMessage } from "./upload-form.js";
 import { parseInput } from "./validation.js";
 

@@ -6,8 +6,9 @@ import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { mediaDelete, mediaFile, mediaList, mediaUpload } from "../media/media-service.js";
 import { storedPath } from "../media/storage.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
 import { notFound } from "../errors.js";
-import { callerOf, idParam } from "./library-support.js";
 import { readUploadForm, tooLargeFileMessage } from "./upload-form.js";
 import { parseInput } from "./validation.js";
 

@@ -31,8 +31,9 @@ import {
   updateTrack,
 } from "../library/tracks-service.js";
 import type { TrackLine } from "../library/track-lines.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
 import { notFound } from "../errors.js";
-import { callerOf, idParam } from "./library-support.js";
 import { readUploadForm, tooLargeFileMessage } from "./upload-form.js";
 import { parseInput } from "./validation.js";
 
