@@ -44,9 +44,10 @@ export function uploadGpx(
       .trim()
       .slice(0, 200) ||
       "Track");
-  // No transaction around the check and the write: uploads this large run one after another
-  // on the import thread, and one held here would keep the write lock while the track is
-  // processed. The track itself is written in one.
+  // No transaction around the check and the write, which would hold the write lock while the
+  // track is processed: two uploads of one file cannot both pass the check anyway, since each
+  // runs whole without yielding (small ones here, large ones one after another on the import
+  // thread). The track itself is written in one transaction.
   return createTrack(
     db,
     input.ownerId,
