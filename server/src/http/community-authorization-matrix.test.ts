@@ -220,7 +220,9 @@ let serial = 0;
 
 beforeAll(async () => {
   t = await createTestApp();
-  registered = (await registeredRoutes(t.ctx)).filter((r) => /^\/api\/(communities|rides)(\/|$)/.test(r.url));
+  registered = (await registeredRoutes(t.ctx)).filter((r) =>
+    /^\/api\/(communities|rides)(\/|$)/.test(r.url),
+  );
   for (const role of [...ROLES, "target", "outsider"] as const) {
     users[role] = await signIn(t.app, {
       email: `${role}@example.org`,
