@@ -11,7 +11,7 @@ import { softDeleteTracks } from "../db/tracks-repository.js";
 import { inbox } from "../library/collections-service.js";
 import { locationForWrite, updateLocation } from "../library/locations-service.js";
 import { trackForWrite, updateTrack } from "../library/tracks-service.js";
-import { callerOf } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
 import { parseInput } from "./validation.js";
 
 export async function libraryRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

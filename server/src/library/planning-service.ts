@@ -17,7 +17,7 @@ import {
   presentMemberships,
   type ItemRef,
 } from "./collections-service.js";
-import type { Caller } from "./locations-service.js";
+import type { Caller } from "../auth/caller.js";
 
 export function planningList(db: Database, caller: Caller): PlanningList {
   const items = presentMemberships(db, caller.id, listPlanningItems(db, caller.id), true);

@@ -7,6 +7,7 @@ import {
   type MarkerType,
   type TrackMarker,
 } from "@quorvel/core";
+import { useUnsavedChanges } from "../app/escape-layers";
 import { Crosshair, ImagePlus, Trash2, X } from "lucide-react";
 import { useRef, useState } from "react";
 import { apiErrorText } from "../api/api-client";
@@ -94,7 +95,12 @@ export function TrackMarkersSection({ trackId }: { trackId: number }) {
       <div className="flex items-center justify-between">
         <h3 className={HEADING}>Marcadores del track</h3>
         {!creating && (
-          <button type="button" onClick={() => setCreating(true)} className={LINK}>
+          <button
+            type="button"
+            aria-label="Agregar marcador"
+            onClick={() => setCreating(true)}
+            className={LINK}
+          >
             Agregar
           </button>
         )}
@@ -209,6 +215,7 @@ export function NewTrackMarkerForm({ trackId, onCancel, onCreated }: NewTrackMar
   // The first type is chosen as soon as the list is there, even when it comes after opening.
   const chosenId = typeId ?? types[0]?.id ?? null;
   const chosen = types.find((t) => t.id === chosenId);
+  useUnsavedChanges(label !== "" || description !== "");
 
   const submit = () => {
     if (chosenId === null) return;
@@ -347,6 +354,7 @@ export function TrackMarkerEditor({ marker, trackId, onClose }: TrackMarkerEdito
   const stored = marker.notesMd ?? "";
   const [notes, setNotes] = useState(stored);
   const failure = update.error ?? upload.error;
+  useUnsavedChanges(notes !== stored);
 
   const choose = () => input.current?.click();
   const onFile = (file: File) => upload.mutate(file);

@@ -1,5 +1,6 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
 import type { TrackDifficulty, TrackSegment, TrackSurface } from "@quorvel/core";
+import { useUnsavedChanges } from "../app/escape-layers";
 import { Trash2, X } from "lucide-react";
 import { useState } from "react";
 import { apiErrorText } from "../api/api-client";
@@ -84,6 +85,7 @@ export function TrackSegmentsSection({ trackId, trackDistanceMeters }: TrackSegm
         {!creating && (
           <button
             type="button"
+            aria-label="Agregar tramo"
             onClick={() => setCreating(true)}
             className="text-xs text-blue-600 hover:underline dark:text-blue-400"
           >
@@ -174,6 +176,7 @@ export function NewSegmentForm({
   const [difficulty, setDifficulty] = useState<TrackDifficulty>(difficultyCatalogue[0]!.value);
   const [description, setDescription] = useState("");
   const valid = segmentRangeValid(from, to);
+  useUnsavedChanges(description !== "" || from !== "0" || to !== totalKm);
 
   return (
     <form
