@@ -1,5 +1,6 @@
 import * as z from "zod";
 import { LocationStatus, type Location, type LocationReference } from "@quorvel/core";
+import { savedReferences } from "./reference-list-editor";
 import type { LocationBody } from "../api/locations-api";
 
 /** The rules the POI form checks before saving. */
@@ -80,15 +81,8 @@ export function initialFormValues(initial?: Location, defaultLatLng?: LatLng): L
   };
 }
 
-/** Entries whose trimmed `url` is not blank, or null when none remain. */
-export function savedReferences(list: LocationReference[]): LocationReference[] | null {
-  const kept = list.flatMap((entry) => {
-    const url = entry.url.trim();
-    if (!url) return [];
-    return [entry.label ? { url, label: entry.label } : { url }];
-  });
-  return kept.length > 0 ? kept : null;
-}
+// Kept beside the list editor, so panels that save references need not load the form's schema.
+export { savedReferences };
 
 function numberOrNaN(text: string): number {
   return text.trim() === "" ? Number.NaN : Number(text);
