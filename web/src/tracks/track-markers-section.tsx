@@ -1,6 +1,13 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
+import {
+  AMENITY_SLUGS,
+  MediaOwnerType,
+  MediaType,
+  type AmenitySlug,
+  type MarkerType,
+  type TrackMarker,
+} from "@quorvel/core";
 import { useUnsavedChanges } from "../app/escape-layers";
-import { MediaOwnerType, MediaType, type MarkerType, type TrackMarker } from "@quorvel/core";
 import { Crosshair, ImagePlus, Trash2, X } from "lucide-react";
 import { useRef, useState } from "react";
 import { apiErrorText } from "../api/api-client";
@@ -39,8 +46,12 @@ export function markerTitle(marker: TrackMarker, type: MarkerType | undefined): 
 /**
  * The amenity list after a toggle: without the slug when the marker has it, else with it last.
  */
-export function toggledAmenities(current: readonly string[], slug: string): string[] {
-  return current.includes(slug) ? current.filter((s) => s !== slug) : [...current, slug];
+export function toggledAmenities(current: readonly string[], slug: AmenitySlug): AmenitySlug[] {
+  // The service takes known slugs only; one it no longer knows would refuse the whole list.
+  const known = current.filter((s): s is AmenitySlug =>
+    (AMENITY_SLUGS as readonly string[]).includes(s),
+  );
+  return known.includes(slug) ? known.filter((s) => s !== slug) : [...known, slug];
 }
 
 // Thumbnails are cached by address for an hour; the media id of a photo stored in this visit
