@@ -267,8 +267,11 @@ describe("track sheet", () => {
 
   it("mirrors the chart's hovered point as one map marker that goes when the pointer leaves", async () => {
     await openTrack(longId, "Cordillera Central");
+    // The chart is drawn once its place is scrolled to.
+    await sheet().getByRole("heading", { name: "Perfil de elevación" }).scrollIntoViewIfNeeded();
     const chart = sheet().getByRole("img", { name: "Perfil de elevación" });
-    await chart.scrollIntoViewIfNeeded();
+    // Whole, clear of the toolbar stuck to the sheet's foot.
+    await chart.evaluate((el) => el.scrollIntoView({ block: "center" }));
     const box = (await chart.boundingBox())!;
     const tooltip = page.locator(".qv-elevation-tooltip");
     await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
