@@ -86,6 +86,8 @@ describe("entry and sign-in", () => {
       "Ruta Norte",
       "--role",
       "member",
+      "--by",
+      "operador@quorvel.test",
     ]);
     const code = /[A-Z2-9]{4}-[A-Z2-9]{4}/.exec(printed)?.[0];
     expect(code).toBeTruthy();
@@ -155,9 +157,11 @@ describe("leaving the session", () => {
   it("signs out with a fresh load of /login", async () => {
     await signedIn();
     await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    // The router may show /login before the fresh load of it has replaced the page.
+    const freshLoad = page.waitForEvent("load");
     await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    await freshLoad;
     await page.waitForURL((url) => url.pathname === "/login");
-    await page.waitForLoadState("load");
     expect(
       await page.evaluate(() => (window as unknown as { marker?: number }).marker),
     ).toBeUndefined();

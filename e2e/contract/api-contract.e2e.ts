@@ -550,6 +550,8 @@ describe.sequential("client against service", () => {
     const trackId = needValue(ctx, made.trackId, "un track");
     const communityId = needValue(ctx, made.communityId, "una comunidad");
     const scheduledAt = new Date(Date.now() + DAY_MS).toISOString();
+    // A ride shows its track to the whole community, so the track must be one the community sees.
+    await api.tracksApi.update(trackId, { visibility: "community" });
     const ride = await api.ridesApi.create({
       name: "Ruta del sábado",
       description: "",

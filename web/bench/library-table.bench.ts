@@ -15,7 +15,7 @@ const css = fs.readFileSync(assets + cssFile, "utf8");
 
 const { page, close } = await openBenchPage(
   fileURLToPath(new URL("./library-table-page.tsx", import.meta.url)),
-  css,
+  { css },
 );
 type W = Record<string, () => Promise<number>>;
 const call = (name: string) => page.evaluate((n) => (window as never as W)[n]!(), name);

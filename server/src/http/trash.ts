@@ -10,7 +10,8 @@ import {
   type TrashEntity,
 } from "../library/trash-service.js";
 import { badRequest } from "../errors.js";
-import { callerOf, idParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 const entitySchema = z.object({

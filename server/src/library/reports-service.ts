@@ -6,7 +6,7 @@ import {
 } from "@quorvel/core";
 import type { Database } from "../db/database.js";
 import { ownTrackStartTimes, searchRows, statsRows } from "../db/library-reports-repository.js";
-import type { Caller } from "./locations-service.js";
+import type { Caller } from "../auth/caller.js";
 
 /** Most entries of each list of a search answer. */
 export const SEARCH_LIMIT = 20;

@@ -12,7 +12,7 @@ import {
 } from "../db/trash-repository.js";
 import { notFound } from "../errors.js";
 import { removeStored } from "../media/storage.js";
-import type { Caller } from "./locations-service.js";
+import type { Caller } from "../auth/caller.js";
 
 /** Entity words of the trash paths and the tables they name. */
 export const TRASH_ENTITIES = { location: "locations", track: "tracks" } as const satisfies Record<

@@ -1,5 +1,5 @@
 import { mutationOptions, queryOptions } from "@tanstack/react-query";
-import type { TrashList } from "@quorvel/core";
+import type { ItemsDeleted, TrashList } from "@quorvel/core";
 import { deleteBody, getBody, send } from "./http";
 import { libraryKeys } from "./library-api";
 import { locationKeys } from "./locations-api";
@@ -23,7 +23,7 @@ export const trashApi = {
     send("post", `/api/trash/restore/${trashEntity(kind)}/${id}`),
   hardDelete: (kind: string, id: number) => send("delete", `/api/trash/${trashEntity(kind)}/${id}`),
   /** With `upTo`, only what was deleted up to that instant (the trash as the user saw it). */
-  empty: (upTo?: string) => deleteBody<unknown>("/api/trash", { confirm: "true", upTo }),
+  empty: (upTo?: string) => deleteBody<ItemsDeleted>("/api/trash", { confirm: "true", upTo }),
 };
 
 export function trashQuery() {

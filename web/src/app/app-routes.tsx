@@ -11,6 +11,14 @@ const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: 
 const ImportPage = lazy(() =>
   import("../import/import-page").then((m) => ({ default: m.ImportPage })),
 );
+// The public pages are opened by people without an account: a chunk of their own, never the
+// signed-in screens.
+const PublicSharePage = lazy(() =>
+  import("../sharing/public-share-page").then((m) => ({ default: m.PublicSharePage })),
+);
+const SharedPlanPage = lazy(() =>
+  import("../sharing/shared-plan-page").then((m) => ({ default: m.SharedPlanPage })),
+);
 const PlannerPage = lazy(() =>
   import("../planner/planner-page").then((m) => ({ default: m.PlannerPage })),
 );
@@ -23,6 +31,9 @@ const SettingsPage = lazy(() =>
   import("../settings/settings-page").then((m) => ({ default: m.SettingsPage })),
 );
 const HelpPage = lazy(() => import("../help/help-page").then((m) => ({ default: m.HelpPage })));
+const RecorderPage = lazy(() =>
+  import("../recording/recorder-page").then((m) => ({ default: m.RecorderPage })),
+);
 
 // Built screens, each loaded when first shown.
 const builtScreens: Record<string, ReactElement> = {
@@ -34,6 +45,7 @@ const builtScreens: Record<string, ReactElement> = {
   "/help": <HelpPage />,
   "/import": <ImportPage />,
   "/plan-route": <PlannerPage />,
+  "/record": <RecorderPage />,
 };
 
 // Screens still to come show their heading until they are built.
@@ -69,9 +81,21 @@ export function AppRoutes() {
       <Route
         path="/s/:token"
         caseSensitive
-        element={<PlaceholderScreen title="Enlace compartido" />}
+        element={
+          <Suspense fallback={null}>
+            <PublicSharePage />
+          </Suspense>
+        }
       />
-      <Route path="/p/:token" caseSensitive element={<PlaceholderScreen title="Plan de ride" />} />
+      <Route
+        path="/p/:token"
+        caseSensitive
+        element={
+          <Suspense fallback={null}>
+            <SharedPlanPage />
+          </Suspense>
+        }
+      />
       <Route element={<SessionGuard />}>
         <Route element={<Layout />}>
           {innerScreens.map(({ path, title }) => (
