@@ -195,7 +195,7 @@ export function HelpPage() {
           excepto donde se indique lo contrario.
         </p>
       </header>
-      <div className="sticky top-0 z-10 flex flex-wrap items-center gap-2 bg-slate-50 py-2 dark:bg-slate-950">
+      <div className="sticky top-0 z-10 flex flex-wrap items-center gap-2 bg-slate-50 py-2 pl-12 md:pl-0 dark:bg-slate-950">
         <label className="flex min-w-0 flex-1 items-center gap-2 rounded-lg border border-slate-300 bg-white px-2 dark:border-slate-600 dark:bg-slate-900">
           <Search size={16} aria-hidden className="text-slate-400" />
           <input
