@@ -824,6 +824,16 @@ export function SidePanel() {
     setFocusField(false);
   }, [focusField, collapsed]);
 
+  // A row that goes away under the pointer never reports the pointer leaving it.
+  useEffect(
+    () => () => {
+      const hover = hoverState.getState();
+      hover.setHoveredLocation(null);
+      hover.setHoveredTrack(null);
+    },
+    [collapsed, tab],
+  );
+
   const openButton = useRef<HTMLButtonElement>(null);
   const collapse = () => {
     setCollapsed(true);
