@@ -15,7 +15,7 @@ const css = fs
   .join("\n");
 const { page, close } = await openBenchPage(
   fileURLToPath(new URL("./side-panel-page.tsx", import.meta.url)),
-  css,
+  { css },
 );
 const f = (x: Figures) =>
   `mean ${x.mean.toFixed(1)} ms, p95 ${x.p95.toFixed(1)} ms, max ${x.max.toFixed(1)} ms`;

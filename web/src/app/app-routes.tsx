@@ -11,11 +11,22 @@ const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: 
 const ImportPage = lazy(() =>
   import("../import/import-page").then((m) => ({ default: m.ImportPage })),
 );
+// The public pages are opened by people without an account: a chunk of their own, never the
+// signed-in screens.
+const PublicSharePage = lazy(() =>
+  import("../sharing/public-share-page").then((m) => ({ default: m.PublicSharePage })),
+);
+const SharedPlanPage = lazy(() =>
+  import("../sharing/shared-plan-page").then((m) => ({ default: m.SharedPlanPage })),
+);
 const PlannerPage = lazy(() =>
   import("../planner/planner-page").then((m) => ({ default: m.PlannerPage })),
 );
 const LibraryPage = lazy(() =>
   import("../library/library-page").then((m) => ({ default: m.LibraryPage })),
+);
+const RecorderPage = lazy(() =>
+  import("../recording/recorder-page").then((m) => ({ default: m.RecorderPage })),
 );
 
 // Built screens, each loaded when first shown.
@@ -24,6 +35,7 @@ const builtScreens: Record<string, ReactElement> = {
   "/library": <LibraryPage />,
   "/import": <ImportPage />,
   "/plan-route": <PlannerPage />,
+  "/record": <RecorderPage />,
 };
 
 // Screens still to come show their heading until they are built.
@@ -59,9 +71,21 @@ export function AppRoutes() {
       <Route
         path="/s/:token"
         caseSensitive
-        element={<PlaceholderScreen title="Enlace compartido" />}
+        element={
+          <Suspense fallback={null}>
+            <PublicSharePage />
+          </Suspense>
+        }
       />
-      <Route path="/p/:token" caseSensitive element={<PlaceholderScreen title="Plan de ride" />} />
+      <Route
+        path="/p/:token"
+        caseSensitive
+        element={
+          <Suspense fallback={null}>
+            <SharedPlanPage />
+          </Suspense>
+        }
+      />
       <Route element={<SessionGuard />}>
         <Route element={<Layout />}>
           {innerScreens.map(({ path, title }) => (
