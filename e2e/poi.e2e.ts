@@ -2,14 +2,11 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SCRIPT_PAYLOADS } from "../web/src/locations/fixtures/script-payloads.js";
 import { signInLocally } from "./support/browser.js";
+import { PHOTO } from "./support/photo.js";
 import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
 import { SUPERUSER_EMAIL } from "./support/service.js";
 
 // A 24 × 24 JPEG, small enough to live here.
-const PHOTO = Buffer.from(
-  "/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAAYABgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFgEBAQEAAAAAAAAAAAAAAAAAAAUG/8QAFBEBAAAAAAAAAAAAAAAAAAAAAP/aAAwDAQACEQMRAD8AjAQmlAAAAAAf/9k=",
-  "base64",
-);
 
 let harness: JourneyHarness;
 let context: BrowserContext;

@@ -86,6 +86,8 @@ describe("entry and sign-in", () => {
       "Ruta Norte",
       "--role",
       "member",
+      "--by",
+      "operador@quorvel.test",
     ]);
     const code = /[A-Z2-9]{4}-[A-Z2-9]{4}/.exec(printed)?.[0];
     expect(code).toBeTruthy();

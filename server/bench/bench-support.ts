@@ -14,6 +14,8 @@ export interface BenchServer {
   db: Database;
   url: string;
   dir: string;
+  /** Threads reading box answers. */
+  readWorkers: number;
   close: () => Promise<void>;
 }
 
@@ -46,6 +48,7 @@ export async function startServer(
     db,
     url,
     dir,
+    readWorkers: settings.readWorkers,
     async close() {
       await app.close();
       await db.close();
@@ -85,9 +88,10 @@ export async function load(
   headers: Record<string, string>,
   seconds = 10,
   connections = 10,
+  request: { method?: string; body?: string } = {},
 ): Promise<LoadResult> {
   const child = fork(new URL("./load-worker.mjs", import.meta.url), { execArgv: [] });
-  child.send({ url, paths, headers, seconds, connections });
+  child.send({ url, paths, headers, seconds, connections, ...request });
   return new Promise<LoadResult>((resolve, reject) => {
     child.once("message", (result) => resolve(result as LoadResult));
     child.once("error", reject);

@@ -2,13 +2,15 @@
 // server it measures (the benchmark process). Receives its settings and answers over IPC.
 import autocannon from "autocannon";
 
-process.once("message", async ({ url, paths, headers, seconds, connections }) => {
+process.once("message", async ({ url, paths, headers, seconds, connections, method, body }) => {
   let next = 0;
   const result = await autocannon({
     url,
     connections,
     duration: seconds,
-    headers,
+    headers: body ? { ...headers, "content-type": "application/json" } : headers,
+    method: method ?? "GET",
+    body,
     requests: [{ setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] ?? "/" }) }],
   });
   process.send(

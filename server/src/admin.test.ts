@@ -19,18 +19,51 @@ afterAll(() => t.close());
 describe("admin create-community", () => {
   it("creates a community and an admin code that signs up its first member", async () => {
     const result = await runAdmin(
-      ["create-community", "--name", " Trail Riders ", "--description", "Motoclub", "--days", "7"],
+      [
+        "create-community",
+        "--name",
+        " Trail Riders ",
+        "--description",
+        "Motoclub",
+        "--days",
+        "7",
+        "--by",
+        "Operador@Example.com",
+      ],
       dbFile,
       clock,
     );
     expect(result.code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     expect(result.expiresAt).toBe("2026-06-08T00:00:00.000Z");
-    const community = await findCommunityById(t.db.kysely, result.communityId);
+    const community = findCommunityById(t.db, result.communityId);
     expect(community).toMatchObject({ name: "Trail Riders", description: "Motoclub" });
 
     const jefa = await signIn(t.app, { email: "jefa@example.com", invitationCode: result.code });
-    const member = await findCommunityMember(t.db.kysely, result.communityId, jefa.user.id);
+    const member = findCommunityMember(t.db, result.communityId, jefa.user.id);
     expect(member?.role).toBe(1);
+    const detail = await t.app.inject({
+      url: `/api/communities/${result.communityId}`,
+      headers: jefa.headers,
+    });
+    expect(detail.json()).toMatchObject({ createdBy: { email: "operador@example.com" } });
+  });
+
+  it("records the invitation's e-mail as the creator's when no --by is given", async () => {
+    const { communityId, code } = await runAdmin(
+      ["create-community", "--name", "Club de Lía", "--email", "lia@example.com"],
+      dbFile,
+      clock,
+    );
+    const lia = await signIn(t.app, {
+      email: "lia@example.com",
+      name: "Lía",
+      invitationCode: code,
+    });
+    const detail = await t.app.inject({
+      url: `/api/communities/${communityId}`,
+      headers: lia.headers,
+    });
+    expect(detail.json()).toMatchObject({ createdBy: { name: "Lía", email: "lia@example.com" } });
   });
 
   it("binds the code to an e-mail and a member role when asked", async () => {
@@ -55,6 +88,8 @@ describe("admin create-community", () => {
     [["create-community", "--name", "X", "--days", "0"]],
     [["create-community", "--name", "X", "--days", "tres"]],
     [["create-community", "--name", "X", "--email", "not-an-email"]],
+    [["create-community", "--name", "X"]],
+    [["create-community", "--name", "X", "--by", "nadie"]],
     [["create-community", "--name", "X", "--color", "red"]],
   ])("refuses %j with a usage message", async (argv) => {
     await expect(runAdmin(argv, dbFile)).rejects.toBeInstanceOf(AdminUsageError);

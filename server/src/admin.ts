@@ -3,15 +3,17 @@ import { parseArgs } from "node:util";
 import { openDatabase } from "./db/database.js";
 import { insertCommunity } from "./db/communities-repository.js";
 import { insertInvitation } from "./db/invitations-repository.js";
+import { transaction } from "./db/library-query.js";
 import { readSettings, SettingsError } from "./settings.js";
 import { CommunityRole, DAY_MS } from "@quorvel/core";
 
 const USAGE = `Uso:
-  node server/dist/admin.js create-community --name "Nombre" [--description "…"]
-      [--role admin|member] [--email a@b.es] [--days N]
+  node server/dist/admin.js create-community --name "Nombre" --by tu@email.es
+      [--description "…"] [--role admin|member] [--email a@b.es] [--days N]
 
 Crea una comunidad en la base de datos de QV_DATA_DIR (./data por defecto) y una invitación
-para ella, e imprime el código. El rol por defecto es admin, para el primer miembro.`;
+para ella, e imprime el código. El rol por defecto es admin, para el primer miembro. --by es
+el email de quien la crea (si falta, el de --email).`;
 
 export class AdminUsageError extends Error {}
 
@@ -38,6 +40,7 @@ export async function runAdmin(
         description: { type: "string" },
         role: { type: "string", default: "admin" },
         email: { type: "string" },
+        by: { type: "string" },
         days: { type: "string" },
       },
       strict: true,
@@ -51,8 +54,15 @@ export async function runAdmin(
     throw new AdminUsageError(`--role debe ser admin o member.\n\n${USAGE}`);
   }
   const email = values.email?.trim().toLowerCase() || null;
-  if (email !== null && !/^[^\s@]+@[^\s@]+$/.test(email)) {
+  if (email !== null && !isEmail(email)) {
     throw new AdminUsageError(`--email no parece un email: "${values.email}".`);
+  }
+  const createdByEmail = values.by?.trim().toLowerCase() || email;
+  if (createdByEmail === null) {
+    throw new AdminUsageError(`Falta --by, el email de quien crea la comunidad.\n\n${USAGE}`);
+  }
+  if (!isEmail(createdByEmail)) {
+    throw new AdminUsageError(`--by no parece un email: "${values.by}".`);
   }
   let expiresAt: string | null = null;
   if (values.days !== undefined) {
@@ -65,14 +75,15 @@ export async function runAdmin(
 
   const db = openDatabase(databaseFile);
   try {
-    return await db.kysely.transaction().execute(async (trx) => {
-      const community = await insertCommunity(trx, {
+    return transaction(db, () => {
+      const community = insertCommunity(db, {
         name,
         description: values.description?.trim() || null,
         createdBy: null,
+        createdByEmail,
         createdAt: now.toISOString(),
       });
-      const invitation = await insertInvitation(trx, {
+      const invitation = insertInvitation(db, {
         communityId: community.id,
         role: values.role === "admin" ? CommunityRole.Admin : CommunityRole.Member,
         email,
@@ -86,6 +97,8 @@ export async function runAdmin(
     await db.close();
   }
 }
+
+const isEmail = (text: string) => /^[^\s@]+@[^\s@]+$/.test(text);
 
 async function main(): Promise<void> {
   try {

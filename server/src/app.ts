@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import type { JWTVerifyGetKey } from "jose";
 import type { AppContext } from "./app-context.js";
 import { googleKeySet } from "./auth/id-token.js";
+import { startBoxReaders } from "./db/box-readers.js";
 import { isLoopbackHost } from "./auth/local-access.js";
 import type { Database } from "./db/database.js";
 import { authRoutes, registerSessionHook } from "./http/auth.js";
@@ -14,6 +15,9 @@ import { registerRoutes } from "./http/routes.js";
 import { registerSecurityHeaders } from "./http/security-headers.js";
 import { registerStaticClient } from "./http/static.js";
 import type { Settings } from "./settings.js";
+import { answerClientError } from "./http/client-errors.js";
+import { guardWritesWhenFull } from "./http/storage-guard.js";
+import { isStorageFull, STORAGE_FULL_MESSAGE, storageStateOf } from "./storage.js";
 
 export interface AppDeps {
   db: Database;
@@ -47,6 +51,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: 2 * 1024 * 1024,
     // Forwarded addresses are believed only from the proxy the settings name: otherwise anyone
     // could rotate X-Forwarded-For to get a fresh rate-limit budget per request.
+    clientErrorHandler: answerClientError,
     trustProxy: deps.settings.trustProxy || false,
   });
 
@@ -63,6 +68,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return reply.status(error.statusCode).send({ error: error.code, message: error.message });
     }
     const { statusCode: status, code } = error as { statusCode?: number; code?: string };
+    if (isStorageFull(error)) {
+      storageStateOf(deps.settings.dataDir).noteFull();
+      request.log.error({ err: error }, "storage full");
+      return reply.status(507).send({ error: "storage_full", message: STORAGE_FULL_MESSAGE });
+    }
     if (status === 413) {
       return reply
         .status(413)
@@ -78,6 +88,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         .status(400)
         .send({ error: "invalid", message: "El cuerpo de la petición no es JSON válido." });
     }
+    if (status === 415 || status === 406) {
+      return reply.status(400).send({
+        error: "invalid",
+        message: "El tipo de contenido de la petición no se admite aquí.",
+      });
+    }
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.status(status).send({ error: "invalid", message: "Petición no válida." });
     }
@@ -85,8 +101,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.status(500).send({ error: "internal", message: "Error interno del servidor." });
   });
 
+  const boxReaders = startBoxReaders(deps.db, deps.settings.readWorkers);
+  app.addHook("onClose", () => boxReaders.close());
   const ctx: AppContext = {
     db: deps.db,
+    boxReaders,
     settings: deps.settings,
     now: deps.now ?? (() => new Date()),
   };
@@ -99,6 +118,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   registerSecurityHeaders(app);
+  guardWritesWhenFull(app, storageStateOf(deps.settings.dataDir));
   // JSON answers of a map view run to hundreds of kilobytes; brotli at its fast level shrinks
   // them about tenfold for a few milliseconds of CPU. Small answers are sent as they are.
   await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: 1024 });

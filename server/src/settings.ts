@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 
 /** Every setting of the service. Only main.ts turns the environment into this record. */
@@ -15,6 +16,8 @@ export interface Settings {
   rideRadiusMeters: number;
   /** Sign-in attempts (and local tokens) allowed per client address and minute. */
   signInRateLimitPerMinute: number;
+  /** Threads that read the map's box answers, each with its own read-only connection. */
+  readWorkers: number;
   /**
    * The reverse proxy whose forwarded headers are believed (an address, a subnet or a list of
    * them, as Fastify's `trustProxy` takes); empty trusts nobody, so rate limits count by peer.
@@ -54,6 +57,8 @@ export function readSettings(
     maxUploadBytes: intSetting(env, "QV_MAX_UPLOAD_MB", 50) * 1024 * 1024,
     rideRadiusMeters: intSetting(env, "QV_RIDE_RADIUS_M", 300),
     signInRateLimitPerMinute: intSetting(env, "QV_SIGNIN_RATE_LIMIT", 10),
+    // One core stays with the service's own thread (HTTP, sessions, writes).
+    readWorkers: Math.max(1, intSetting(env, "QV_READ_WORKERS", os.availableParallelism() - 1)),
     trustProxy: (env.QV_TRUST_PROXY ?? "").trim(),
   };
 }

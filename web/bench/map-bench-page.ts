@@ -9,29 +9,63 @@ const leafletCss = fileURLToPath(
   new URL("../../node_modules/leaflet/dist/leaflet.css", import.meta.url),
 );
 
+/**
+ * `api` answers the page's `/api/…` requests (JSON) for entries that render screens reading the
+ * service; `args` are the Chromium switches; `css` is added to the page's styles.
+ */
 export async function openBenchPage(
   entry: string,
+  {
+    api,
+    args = ["--disable-gpu"],
+    css: extraCss = "",
+  }: { api?: (path: string) => unknown; args?: string[]; css?: string } = {},
 ): Promise<{ page: Page; browser: Browser; close(): Promise<void> }> {
   const executablePath = process.env.QV_CHROMIUM ?? "/usr/bin/chromium";
+  // Split like the real build, so code loaded on demand is fetched and compiled when asked for.
   const bundle = await build({
-    entryPoints: [entry],
+    entryPoints: { bench: entry },
     bundle: true,
+    splitting: true,
+    outdir: "/out",
     write: false,
     format: "esm",
     minify: true,
+    jsx: "automatic",
     loader: { ".css": "empty" },
+    plugins: [
+      {
+        // Asset addresses (`?url`) of the real build: none are fetched on a bench page.
+        name: "asset-urls",
+        setup(b) {
+          b.onResolve({ filter: /\?url$/ }, (args) => ({
+            path: args.path,
+            namespace: "asset-url",
+          }));
+          b.onLoad({ filter: /.*/, namespace: "asset-url" }, () => ({
+            contents: 'export default "";',
+          }));
+        },
+      },
+    ],
     alias: {
       "@quorvel/core": fileURLToPath(new URL("../../core/src/index.ts", import.meta.url)),
     },
-    define: { "import.meta.env": "{}" },
+    define: { "import.meta.env": "{}", "process.env.NODE_ENV": '"production"' },
   });
-  const js = bundle.outputFiles[0]!.text;
+  const scripts = new Map(
+    bundle.outputFiles.map((file) => [`/${file.path.split("/").pop()}`, file.text]),
+  );
   const css = await import("node:fs").then((fs) => fs.readFileSync(leafletCss, "utf8"));
-  const html = `<!doctype html><html><head><style>${css} html,body,#map{margin:0;width:1280px;height:800px}</style></head><body><div id="map"></div><script type="module" src="/bench.js"></script></body></html>`;
+  const html = `<!doctype html><html><head><style>${css}${extraCss} html,body,#map{margin:0;width:1280px;height:800px}</style></head><body><div id="map"></div><script type="module" src="/bench.js"></script></body></html>`;
   const server = http.createServer((req, res) => {
-    if (req.url === "/bench.js") {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    if (api && path.startsWith("/api/")) {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(JSON.stringify(api(path) ?? null));
+    } else if (scripts.has(path)) {
       res.writeHead(200, { "Content-Type": "text/javascript" });
-      res.end(js);
+      res.end(scripts.get(path));
     } else {
       res.writeHead(200, { "Content-Type": "text/html" });
       res.end(html);
@@ -42,7 +76,7 @@ export async function openBenchPage(
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ["--disable-gpu"],
+    args,
   });
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   // Tiles are not part of what is measured: the page draws none.

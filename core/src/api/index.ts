@@ -1,10 +1,12 @@
 export * from "./enums.js";
 export * from "./values.js";
 export * from "./icon-catalogue.js";
-export * from "./records.js";
+export * from "./library-records.js";
+export * from "./community-records.js";
 export * from "./item-key.js";
 export * from "./visible-box.js";
 export * from "./schema-common.js";
 export * from "./library-schemas.js";
 export * from "./community-schemas.js";
+export type * from "./bodies.js";
 export * from "./slug.js";

@@ -84,43 +84,40 @@ type Position = [number, number, ...number[]];
  */
 export const trackGeometrySchema = z.object({
   type: z.literal("MultiLineString", { error: "La geometría debe ser un MultiLineString" }),
-  coordinates: z
-    .unknown()
-    .superRefine((value, ctx) => {
-      const fail = (message: string, path: (string | number)[] = []) =>
-        ctx.addIssue({ code: "custom", message, path });
-      if (!Array.isArray(value)) return fail("coordinates debe ser una lista de líneas");
-      if (value.length > MAX_GEOMETRY_LINES)
-        return fail(`La geometría tiene más de ${MAX_GEOMETRY_LINES} líneas`);
-      let total = 0;
-      let drawable = false;
-      for (let i = 0; i < value.length; i++) {
-        const line: unknown = value[i];
-        if (!Array.isArray(line)) return fail("Cada línea debe ser una lista de posiciones", [i]);
-        total += line.length;
-        if (total > MAX_GEOMETRY_POSITIONS)
-          return fail(`La geometría tiene más de ${MAX_GEOMETRY_POSITIONS} puntos`);
-        if (line.length >= 2) drawable = true;
-        for (let j = 0; j < line.length; j++) {
-          const p: unknown = line[j];
-          if (!Array.isArray(p) || p.length < 2 || p.length > 4)
-            return fail(
-              "Cada posición debe ser [longitud, latitud] o [longitud, latitud, altura]",
-              [i, j],
-            );
-          for (const n of p as unknown[]) {
-            if (typeof n !== "number" || !Number.isFinite(n))
-              return fail("Las posiciones solo admiten números finitos", [i, j]);
-          }
-          const [lng, lat] = p as [number, number];
-          if (lng < -180 || lng > 180)
-            return fail("La longitud debe estar entre -180 y 180", [i, j]);
-          if (lat < -90 || lat > 90) return fail("La latitud debe estar entre -90 y 90", [i, j]);
+  // Typed for the sender; every position is still checked below.
+  coordinates: z.custom<Position[][]>().superRefine((value, ctx) => {
+    const fail = (message: string, path: (string | number)[] = []) =>
+      ctx.addIssue({ code: "custom", message, path });
+    if (!Array.isArray(value)) return fail("coordinates debe ser una lista de líneas");
+    if (value.length > MAX_GEOMETRY_LINES)
+      return fail(`La geometría tiene más de ${MAX_GEOMETRY_LINES} líneas`);
+    let total = 0;
+    let drawable = false;
+    for (let i = 0; i < value.length; i++) {
+      const line: unknown = value[i];
+      if (!Array.isArray(line)) return fail("Cada línea debe ser una lista de posiciones", [i]);
+      total += line.length;
+      if (total > MAX_GEOMETRY_POSITIONS)
+        return fail(`La geometría tiene más de ${MAX_GEOMETRY_POSITIONS} puntos`);
+      if (line.length >= 2) drawable = true;
+      for (let j = 0; j < line.length; j++) {
+        const p: unknown = line[j];
+        if (!Array.isArray(p) || p.length < 2 || p.length > 4)
+          return fail("Cada posición debe ser [longitud, latitud] o [longitud, latitud, altura]", [
+            i,
+            j,
+          ]);
+        for (const n of p as unknown[]) {
+          if (typeof n !== "number" || !Number.isFinite(n))
+            return fail("Las posiciones solo admiten números finitos", [i, j]);
         }
+        const [lng, lat] = p as [number, number];
+        if (lng < -180 || lng > 180) return fail("La longitud debe estar entre -180 y 180", [i, j]);
+        if (lat < -90 || lat > 90) return fail("La latitud debe estar entre -90 y 90", [i, j]);
       }
-      if (!drawable) fail("La geometría necesita al menos una línea de dos puntos");
-    })
-    .transform((value) => value as Position[][]),
+    }
+    if (!drawable) fail("La geometría necesita al menos una línea de dos puntos");
+  }),
 });
 
 // ---------------------------------------------------------------- locations
@@ -241,6 +238,31 @@ export const trackPointsQuerySchema = z.object({
 
 /** Body of `POST /api/locations/bulk-delete` and `POST /api/tracks/bulk-delete`: `ids`, 1 to 1000. */
 export const bulkDeleteBodySchema = z.object({ ids: idListSchema(1000) });
+
+/**
+ * Body of `POST /api/locations/bulk-update`: `ids` and the `changes` a list can sensibly make to
+ * many POIs at once (status, category, visibility); at least one change.
+ */
+export const bulkLocationUpdateBodySchema = z.object({
+  ids: idListSchema(1000),
+  changes: z
+    .object({
+      status: locationStatusSchema,
+      categoryId: optionalRefSchema,
+      visibility: visibilitySchema,
+    })
+    .partial()
+    .refine(hasSomeField, { error: NOTHING_TO_UPDATE }),
+});
+
+/** Body of `POST /api/tracks/bulk-update`: `ids` and status, activity type and/or visibility. */
+export const bulkTrackUpdateBodySchema = z.object({
+  ids: idListSchema(1000),
+  changes: z
+    .object({ status: trackStatusSchema, activityTypeId: idSchema, visibility: visibilitySchema })
+    .partial()
+    .refine(hasSomeField, { error: NOTHING_TO_UPDATE }),
+});
 
 // ---------------------------------------------------------------- collections
 

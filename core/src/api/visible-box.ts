@@ -1,4 +1,4 @@
-import type { VisibleBox } from "./records.js";
+import type { VisibleBox } from "./library-records.js";
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 

@@ -1,5 +1,4 @@
-import type { Kysely } from "kysely";
-import type { DB } from "../db/schema.js";
+import type { Database } from "../db/database.js";
 import {
   deleteSession,
   deleteSessionByTokenHash,
@@ -16,9 +15,9 @@ import {
 } from "./session-tokens.js";
 
 /** Opens a session and returns the token; only its hash is stored. */
-export async function createSession(db: Kysely<DB>, userId: number, now: Date): Promise<string> {
+export function createSession(db: Database, userId: number, now: Date): string {
   const token = newSessionToken();
-  await insertSession(db, {
+  insertSession(db, {
     tokenHash: hashSessionToken(token),
     userId,
     createdAt: now.toISOString(),
@@ -31,30 +30,31 @@ export async function createSession(db: Kysely<DB>, userId: number, now: Date): 
  * The user of a live session, or null for an unknown or expired token. Use pushes the expiry
  * 30 days ahead, at most once a minute per session.
  */
-export async function resolveSession(
-  db: Kysely<DB>,
-  token: string,
-  now: Date,
-): Promise<UserRow | null> {
-  const session = await findSessionByTokenHash(db, hashSessionToken(token));
+export function resolveSession(db: Database, token: string, now: Date): UserRow | null {
+  const session = findSessionByTokenHash(db, hashSessionToken(token));
   if (!session) return null;
   const nowMs = now.getTime();
   if (Date.parse(session.expiresAt) <= nowMs) {
-    await deleteSession(db, session.sessionId);
+    deleteSession(db, session.sessionId);
     return null;
   }
   if (nowMs - Date.parse(session.renewedAt) >= SESSION_RENEW_INTERVAL_MS) {
-    await renewSession(
-      db,
-      session.sessionId,
-      now.toISOString(),
-      new Date(nowMs + SESSION_LIFETIME_MS).toISOString(),
-    );
+    try {
+      renewSession(
+        db,
+        session.sessionId,
+        now.toISOString(),
+        new Date(nowMs + SESSION_LIFETIME_MS).toISOString(),
+      );
+    } catch {
+      // The session is valid either way; a renewal that cannot be written (a full disk, a busy
+      // database) is tried again on the next request and never fails this one.
+    }
   }
   return session.user;
 }
 
 /** Ends the session of a token; an unknown token is already signed out. */
-export async function endSession(db: Kysely<DB>, token: string): Promise<void> {
-  await deleteSessionByTokenHash(db, hashSessionToken(token));
+export function endSession(db: Database, token: string): void {
+  deleteSessionByTokenHash(db, hashSessionToken(token));
 }

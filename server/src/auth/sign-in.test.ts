@@ -16,7 +16,7 @@ beforeAll(async () => {
     now: () => clock,
     settings: { superuserEmails: ["boss@example.com"] },
   });
-  communityId = (await createCommunity(t.db, { name: "Trail Riders" })).id;
+  communityId = createCommunity(t.db, { name: "Trail Riders" }).id;
 });
 afterAll(() => t.close());
 
@@ -47,13 +47,13 @@ describe("sign-up with invitation codes", () => {
     [
       "an expired code",
       async () =>
-        (await createInvitation(t.db, { communityId, expiresAt: "2026-03-01T09:59:59.000Z" })).code,
+        createInvitation(t.db, { communityId, expiresAt: "2026-03-01T09:59:59.000Z" }).code,
       410,
       "invitation_expired",
     ],
     [
       "a code for another e-mail",
-      async () => (await createInvitation(t.db, { communityId, email: "other@example.com" })).code,
+      async () => createInvitation(t.db, { communityId, email: "other@example.com" }).code,
       403,
       "invitation_email_mismatch",
     ],
@@ -63,11 +63,11 @@ describe("sign-up with invitation codes", () => {
     const body = res.json<{ error: string; message: string }>();
     expect(body.error).toBe(error);
     expect(body.message).toMatch(/[a-záéíóúñ]/);
-    expect(await findUserByEmail(t.db.kysely, "newcomer@example.com")).toBeUndefined();
+    expect(findUserByEmail(t.db, "newcomer@example.com")).toBeUndefined();
   });
 
   it("creates the account, joins with the code's role and uses the code up", async () => {
-    const inv = await createInvitation(t.db, {
+    const inv = createInvitation(t.db, {
       communityId,
       role: ADMIN,
       email: "Lola@Example.com",
@@ -85,9 +85,9 @@ describe("sign-up with invitation codes", () => {
       avatarUrl: null,
       isSuperuser: false,
     });
-    const member = await findCommunityMember(t.db.kysely, communityId, user.id as number);
+    const member = findCommunityMember(t.db, communityId, user.id as number);
     expect(member?.role).toBe(ADMIN);
-    const used = await findInvitationByCode(t.db.kysely, inv.code);
+    const used = findInvitationByCode(t.db, inv.code);
     expect(used).toMatchObject({ used_by: user.id, used_at: clock.toISOString() });
 
     // Used up: nobody else gets in with it, and the owner signs in again without it.
@@ -97,14 +97,14 @@ describe("sign-up with invitation codes", () => {
   });
 
   it("lets only one of two simultaneous sign-ins redeem a code", async () => {
-    const { code } = await createInvitation(t.db, { communityId });
+    const { code } = createInvitation(t.db, { communityId });
     const [a, b] = await Promise.all([
       google(await localToken("twin-a@example.com"), code),
       google(await localToken("twin-b@example.com"), code),
     ]);
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 400]);
     const users = await Promise.all(
-      ["twin-a@example.com", "twin-b@example.com"].map((e) => findUserByEmail(t.db.kysely, e)),
+      ["twin-a@example.com", "twin-b@example.com"].map((e) => findUserByEmail(t.db, e)),
     );
     expect(users.filter(Boolean)).toHaveLength(1);
   });

@@ -1,11 +1,10 @@
 import { CommunityRole } from "@quorvel/core";
-import type { Kysely } from "kysely";
+import type { Caller } from "../auth/caller.js";
 import { findCommunityById, type CommunityRow } from "../db/communities-repository.js";
+import type { Database } from "../db/database.js";
 import { findCommunityMember } from "../db/community-members-repository.js";
-import type { DB } from "../db/schema.js";
 import type { CommunityRoleValue } from "../db/tables/auth.js";
 import { forbidden, notFound } from "../errors.js";
-import type { SessionUser } from "../http/route-policy.js";
 
 export const ADMIN_ROLE = CommunityRole.Admin;
 
@@ -15,35 +14,31 @@ export interface CommunityAccess {
   role: CommunityRoleValue | null;
 }
 
-const communityNotFound = () => notFound("Comunidad no encontrada.");
+export const communityNotFound = () => notFound("Comunidad no encontrada.");
 
 /**
  * The community if the caller may see it (a member, or any superuser); otherwise 404, so the
  * ids of other communities tell nothing.
  */
-export async function reachCommunity(
-  db: Kysely<DB>,
-  id: number,
-  user: SessionUser,
-): Promise<CommunityAccess> {
-  const community = await findCommunityById(db, id);
+export function reachCommunity(db: Database, id: number, caller: Caller): CommunityAccess {
+  const community = findCommunityById(db, id);
   if (!community) throw communityNotFound();
-  const member = await findCommunityMember(db, id, user.id);
-  if (!member && !user.isSuperuser) throw communityNotFound();
+  const member = findCommunityMember(db, id, caller.id);
+  if (!member && !caller.isSuperuser) throw communityNotFound();
   return { community, role: member?.role ?? null };
 }
 
 /** Admins of the community and superusers manage members and invitations. */
-export function canManageCommunity(access: CommunityAccess, user: SessionUser): boolean {
-  return access.role === ADMIN_ROLE || user.isSuperuser;
+export function canManageCommunity(access: CommunityAccess, caller: Caller): boolean {
+  return access.role === ADMIN_ROLE || caller.isSuperuser;
 }
 
-export function requireManageCommunity(access: CommunityAccess, user: SessionUser): void {
-  if (!canManageCommunity(access, user)) {
+export function requireManageCommunity(access: CommunityAccess, caller: Caller): void {
+  if (!canManageCommunity(access, caller)) {
     throw forbidden("Solo los admins de la comunidad pueden hacer esto.");
   }
 }
 
-export function requireSuperuser(user: SessionUser): void {
-  if (!user.isSuperuser) throw forbidden("Solo un superuser puede hacer esto.");
+export function requireSuperuser(caller: Caller): void {
+  if (!caller.isSuperuser) throw forbidden("Solo un superuser puede hacer esto.");
 }

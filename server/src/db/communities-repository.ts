@@ -1,5 +1,6 @@
-import type { Kysely, Selectable } from "kysely";
-import type { DB } from "./schema.js";
+import type { Selectable } from "kysely";
+import type { Database } from "./database.js";
+import { all, first, run } from "./library-query.js";
 import type { CommunitiesTable, CommunityRoleValue } from "./tables/auth.js";
 
 export type CommunityRow = Selectable<CommunitiesTable>;
@@ -10,29 +11,30 @@ export interface NewCommunity {
   color?: string | null;
   icon?: string | null;
   createdBy: number | null;
+  createdByEmail: string | null;
   createdAt: string;
 }
 
-export async function insertCommunity(db: Kysely<DB>, c: NewCommunity): Promise<CommunityRow> {
-  return db
-    .insertInto("communities")
-    .values({
-      name: c.name,
-      description: c.description,
-      color: c.color ?? null,
-      icon: c.icon ?? null,
-      created_by: c.createdBy,
-      created_at: c.createdAt,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+export function insertCommunity(db: Database, c: NewCommunity): CommunityRow {
+  return first(
+    db,
+    db.kysely
+      .insertInto("communities")
+      .values({
+        name: c.name,
+        description: c.description,
+        color: c.color ?? null,
+        icon: c.icon ?? null,
+        created_by: c.createdBy,
+        created_by_email: c.createdByEmail?.toLowerCase() ?? null,
+        created_at: c.createdAt,
+      })
+      .returningAll(),
+  )!;
 }
 
-export async function findCommunityById(
-  db: Kysely<DB>,
-  id: number,
-): Promise<CommunityRow | undefined> {
-  return db.selectFrom("communities").selectAll().where("id", "=", id).executeTakeFirst();
+export function findCommunityById(db: Database, id: number): CommunityRow | undefined {
+  return first(db, db.kysely.selectFrom("communities").selectAll().where("id", "=", id));
 }
 
 /** A community as listed, with its member count and the viewer's role (null: not a member). */
@@ -42,14 +44,15 @@ export interface CommunityListRow extends CommunityRow {
 }
 
 /**
- * Communities by name: all of them when `all` (superusers), else those the viewer belongs to.
+ * Communities by name: all of them when `everyone` (superusers), else those the viewer belongs
+ * to.
  */
-export async function listCommunitiesFor(
-  db: Kysely<DB>,
+export function listCommunitiesFor(
+  db: Database,
   viewerId: number,
-  all: boolean,
-): Promise<CommunityListRow[]> {
-  let query = db
+  everyone: boolean,
+): CommunityListRow[] {
+  let query = db.kysely
     .selectFrom("communities as c")
     .leftJoin("community_members as me", (join) =>
       join.onRef("me.community_id", "=", "c.id").on("me.user_id", "=", viewerId),
@@ -63,28 +66,28 @@ export async function listCommunitiesFor(
         .select((e) => e.fn.countAll<number>().as("n"))
         .as("member_count"),
     ]);
-  if (!all) query = query.where("me.user_id", "is not", null);
-  const rows = await query.orderBy("c.name").orderBy("c.id").execute();
+  if (!everyone) query = query.where("me.user_id", "is not", null);
+  const rows = all(db, query.orderBy("c.name").orderBy("c.id"));
   return rows.map((r) => ({ ...r, member_count: Number(r.member_count ?? 0) }));
 }
 
 /** Changes the given fields; absent ones stay as they are. */
-export async function updateCommunity(
-  db: Kysely<DB>,
+export function updateCommunity(
+  db: Database,
   id: number,
   patch: {
-    name?: string;
-    description?: string | null;
-    color?: string | null;
-    icon?: string | null;
+    name?: string | undefined;
+    description?: string | null | undefined;
+    color?: string | null | undefined;
+    icon?: string | null | undefined;
   },
-): Promise<void> {
+): void {
   const set = Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined));
   if (Object.keys(set).length === 0) return;
-  await db.updateTable("communities").set(set).where("id", "=", id).execute();
+  run(db, db.kysely.updateTable("communities").set(set).where("id", "=", id));
 }
 
 /** Members, invitations and rides go with it (foreign keys cascade). */
-export async function deleteCommunity(db: Kysely<DB>, id: number): Promise<void> {
-  await db.deleteFrom("communities").where("id", "=", id).execute();
+export function deleteCommunity(db: Database, id: number): void {
+  run(db, db.kysely.deleteFrom("communities").where("id", "=", id));
 }

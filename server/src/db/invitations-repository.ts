@@ -1,6 +1,7 @@
-import type { Kysely, Selectable } from "kysely";
+import type { Selectable } from "kysely";
 import { generateInvitationCode } from "../community/invitation-codes.js";
-import type { DB } from "./schema.js";
+import type { Database } from "./database.js";
+import { all, first, run } from "./library-query.js";
 import type { CommunityRoleValue, InvitationsTable } from "./tables/auth.js";
 
 export type InvitationRow = Selectable<InvitationsTable>;
@@ -19,22 +20,24 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 /** Creates an invitation with a fresh code, drawing again in the rare case of a collision. */
-export async function insertInvitation(db: Kysely<DB>, inv: NewInvitation): Promise<InvitationRow> {
+export function insertInvitation(db: Database, inv: NewInvitation): InvitationRow {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db
-        .insertInto("invitations")
-        .values({
-          code: generateInvitationCode(),
-          community_id: inv.communityId,
-          role: inv.role,
-          email: inv.email?.toLowerCase() ?? null,
-          expires_at: inv.expiresAt,
-          created_by: inv.createdBy,
-          created_at: inv.createdAt,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      return first(
+        db,
+        db.kysely
+          .insertInto("invitations")
+          .values({
+            code: generateInvitationCode(),
+            community_id: inv.communityId,
+            role: inv.role,
+            email: inv.email?.toLowerCase() ?? null,
+            expires_at: inv.expiresAt,
+            created_by: inv.createdBy,
+            created_at: inv.createdAt,
+          })
+          .returningAll(),
+      )!;
     } catch (err) {
       if (!isUniqueViolation(err) || attempt >= 4) throw err;
     }
@@ -42,56 +45,52 @@ export async function insertInvitation(db: Kysely<DB>, inv: NewInvitation): Prom
 }
 
 /** `code` must already be normalized (upper case). */
-export async function findInvitationByCode(
-  db: Kysely<DB>,
-  code: string,
-): Promise<InvitationRow | undefined> {
-  return db.selectFrom("invitations").selectAll().where("code", "=", code).executeTakeFirst();
+export function findInvitationByCode(db: Database, code: string): InvitationRow | undefined {
+  return first(db, db.kysely.selectFrom("invitations").selectAll().where("code", "=", code));
 }
 
 /**
  * Marks the code used only if nobody used it first; false when it was already taken, so two
- * simultaneous redemptions cannot both succeed.
+ * redemptions cannot both succeed.
  */
-export async function markInvitationUsed(
-  db: Kysely<DB>,
+export function markInvitationUsed(
+  db: Database,
   id: number,
   usedBy: number,
   usedAt: string,
-): Promise<boolean> {
-  const result = await db
-    .updateTable("invitations")
-    .set({ used_at: usedAt, used_by: usedBy })
-    .where("id", "=", id)
-    .where("used_at", "is", null)
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+): boolean {
+  const { changes } = run(
+    db,
+    db.kysely
+      .updateTable("invitations")
+      .set({ used_at: usedAt, used_by: usedBy })
+      .where("id", "=", id)
+      .where("used_at", "is", null),
+  );
+  return changes === 1;
 }
 
 /** A community's invitations, newest first. */
-export async function listCommunityInvitations(
-  db: Kysely<DB>,
-  communityId: number,
-): Promise<InvitationRow[]> {
-  return db
-    .selectFrom("invitations")
-    .selectAll()
-    .where("community_id", "=", communityId)
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .execute();
+export function listCommunityInvitations(db: Database, communityId: number): InvitationRow[] {
+  return all(
+    db,
+    db.kysely
+      .selectFrom("invitations")
+      .selectAll()
+      .where("community_id", "=", communityId)
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc"),
+  );
 }
 
 /** False when the community has no invitation of that id. */
-export async function deleteCommunityInvitation(
-  db: Kysely<DB>,
-  communityId: number,
-  id: number,
-): Promise<boolean> {
-  const result = await db
-    .deleteFrom("invitations")
-    .where("id", "=", id)
-    .where("community_id", "=", communityId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+export function deleteCommunityInvitation(db: Database, communityId: number, id: number): boolean {
+  const { changes } = run(
+    db,
+    db.kysely
+      .deleteFrom("invitations")
+      .where("id", "=", id)
+      .where("community_id", "=", communityId),
+  );
+  return changes > 0;
 }

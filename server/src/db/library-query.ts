@@ -32,20 +32,6 @@ export function all<R>(db: Database, query: Compilable<R>): R[] {
   return statement(db, compiled).all(...params(compiled)) as R[];
 }
 
-/**
- * Every row of a query compiled once, run with other values in place of some of its
- * parameters: `values` maps a parameter's index to its new value.
- */
-export function allWith<R>(
-  db: Database,
-  compiled: CompiledQuery<R>,
-  values: ReadonlyMap<number, unknown>,
-): R[] {
-  const p = params(compiled);
-  for (const [index, value] of values) p[index] = value;
-  return statement(db, compiled).all(...p) as R[];
-}
-
 /** The first row of a select, or undefined. */
 export function first<R>(db: Database, query: Compilable<R>): R | undefined {
   const compiled = query.compile();
@@ -78,6 +64,15 @@ export function bySlices<T>(ids: readonly number[], fn: (slice: readonly number[
     out.push(...fn(ids.slice(i, i + IDS_PER_STATEMENT)));
   }
   return out;
+}
+
+/** `rows` in the order of `ids`; an id without a row is left out. */
+export function inIdOrder<R extends { id: number }>(
+  ids: readonly number[],
+  rows: readonly R[],
+): R[] {
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /** {@link bySlices} for statements that answer a count of changed rows. */

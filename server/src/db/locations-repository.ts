@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
 import { visibleTo } from "./visibility.js";
 import type { Database } from "./database.js";
-import { all, allWith, bySlices, countBySlices, first, run } from "./library-query.js";
+import { all, bySlices, countBySlices, first, inIdOrder, run } from "./library-query.js";
 import type { LocationsTable } from "./tables/library.js";
 
 export type LocationRow = Selectable<LocationsTable> & {
@@ -118,58 +118,6 @@ export function locationsInBox(
   );
 }
 
-/** Grid of `location_cells`: 20 cells per degree, 7201 columns per row of cells. */
-const CELLS_PER_DEGREE = 20;
-const CELL_COLUMNS = 7201;
-const cellRow = (lat: number) => Math.trunc((lat + 90) * CELLS_PER_DEGREE);
-const cellColumn = (lng: number) => Math.trunc((lng + 180) * CELLS_PER_DEGREE);
-
-/**
- * The box answer as JSON text. The map's box query is the hottest path of the service: it reads
- * the entries prepared in `location_cells`, one range of cells per row of the grid, so the POIs
- * of a view come from neighbouring pages, and no JS object is made per POI. Cells only narrow
- * the search (computed with the same arithmetic as in SQL); the exact test runs on the stored
- * coordinates, edges included. Same rows and rules as {@link locationsInBox}.
- */
-export function locationsInBoxJson(
-  db: Database,
-  viewerId: number,
-  box: Box,
-  limit: number,
-): string {
-  const colMin = cellColumn(box.minLng);
-  const colMax = cellColumn(box.maxLng);
-  // Compiled once with marker values, then run once per row of cells with the real bounds.
-  const LO = -1e15 - 1;
-  const HI = -1e15 - 2;
-  const LIMIT = -1e15 - 3;
-  const compiled = db.kysely
-    .selectFrom("location_cells as l")
-    .select("l.entry")
-    .where("l.cell", ">=", LO)
-    .where("l.cell", "<=", HI)
-    .where("l.latitude", ">=", box.minLat)
-    .where("l.latitude", "<=", box.maxLat)
-    .where("l.longitude", ">=", box.minLng)
-    .where("l.longitude", "<=", box.maxLng)
-    .where(visibleTo("l", viewerId))
-    .limit(LIMIT)
-    .compile();
-  const lo = compiled.parameters.indexOf(LO);
-  const hi = compiled.parameters.indexOf(HI);
-  const lim = compiled.parameters.indexOf(LIMIT);
-  const entries: string[] = [];
-  for (let row = cellRow(box.minLat); row <= cellRow(box.maxLat) && entries.length < limit; row++) {
-    const values = new Map<number, unknown>([
-      [lo, row * CELL_COLUMNS + colMin],
-      [hi, row * CELL_COLUMNS + colMax],
-      [lim, limit - entries.length],
-    ]);
-    for (const r of allWith(db, compiled, values)) entries.push(r.entry);
-  }
-  return `[${entries.join(",")}]`;
-}
-
 export interface LocationListFilter {
   categoryId?: number | undefined;
   status?: number | undefined;
@@ -185,7 +133,10 @@ export function listLocations(
   viewerId: number,
   f: LocationListFilter,
 ): LocationRow[] {
-  let q = baseSelect(db).where("l.deleted_at", "is", null).where(visibleTo("l", viewerId));
+  let q = db.kysely
+    .selectFrom("locations as l")
+    .where("l.deleted_at", "is", null)
+    .where(visibleTo("l", viewerId));
   if (f.mine) q = q.where("l.owner_id", "=", viewerId);
   if (f.categoryId !== undefined) q = q.where("l.category_id", "=", f.categoryId);
   if (f.status !== undefined) q = q.where("l.status", "=", f.status);
@@ -200,10 +151,18 @@ export function listLocations(
       ),
     );
   }
-  return all(
+  // The page's ids first, then their rows: SQLite would otherwise build the full row (owner,
+  // tag list) of every matching POI before sorting them for the page.
+  const ids = all(
     db,
-    q.orderBy("l.updated_at", "desc").orderBy("l.id", "desc").limit(f.limit).offset(f.offset),
-  );
+    q
+      .select("l.id")
+      .orderBy("l.updated_at", "desc")
+      .orderBy("l.id", "desc")
+      .limit(f.limit)
+      .offset(f.offset),
+  ).map((r) => r.id);
+  return inIdOrder(ids, visibleLocationsByIds(db, viewerId, ids));
 }
 
 /** Rows by id among the live POIs the viewer may see (for membership listings). */
@@ -218,7 +177,7 @@ export function visibleLocationsByIds(
       baseSelect(db)
         .where("l.id", "in", slice)
         .where("l.deleted_at", "is", null)
-        .where(visibleTo("l", viewerId)),
+        .where(visibleTo("l", viewerId, { byKey: true })),
     ),
   );
 }

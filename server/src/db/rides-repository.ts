@@ -1,7 +1,8 @@
-import type { Insertable, Kysely, Selectable } from "kysely";
+import type { Insertable, Selectable } from "kysely";
 import { ParticipantStatus, ProposalStatus } from "@quorvel/core";
 import { visibleTo } from "./visibility.js";
-import type { DB } from "./schema.js";
+import type { Database } from "./database.js";
+import { all, first, run, transaction } from "./library-query.js";
 import type { RideParticipantsTable, RideProposalsTable, RidesTable } from "./tables/sharing.js";
 
 export type RideRow = Selectable<RidesTable>;
@@ -20,8 +21,8 @@ export interface RideListRow extends RideRow {
 
 const AT_START: ParticipantStatus[] = [ParticipantStatus.CheckedIn, ParticipantStatus.Active];
 
-function rideSelect(db: Kysely<DB>, viewerId: number) {
-  return db
+function rideSelect(db: Database, viewerId: number) {
+  return db.kysely
     .selectFrom("rides as r")
     .innerJoin("communities as c", "c.id", "r.community_id")
     .selectAll("r")
@@ -80,54 +81,45 @@ function normalize(row: {
  * Whether every member of the community can see the track: it is live, shared with communities,
  * and its owner belongs to this one (the library's visibility rule, from the community's side).
  */
-export async function trackVisibleToCommunity(
-  db: Kysely<DB>,
+export function trackVisibleToCommunity(
+  db: Database,
   trackId: number,
   communityId: number,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom("tracks as t")
-    .innerJoin("community_members as m", "m.user_id", "t.owner_id")
-    .select("t.id")
-    .where("t.id", "=", trackId)
-    .where("t.deleted_at", "is", null)
-    .where("t.visibility", "=", "community")
-    .where("m.community_id", "=", communityId)
-    .executeTakeFirst();
+): boolean {
+  const row = first(
+    db,
+    db.kysely
+      .selectFrom("tracks as t")
+      .innerJoin("community_members as m", "m.user_id", "t.owner_id")
+      .select("t.id")
+      .where("t.id", "=", trackId)
+      .where("t.deleted_at", "is", null)
+      .where("t.visibility", "=", "community")
+      .where("m.community_id", "=", communityId),
+  );
   return row !== undefined;
 }
 
 /** Creates the ride with its organizer as the first participant, in one transaction. */
-export async function insertRideWithOrganizer(
-  db: Kysely<DB>,
-  ride: Insertable<RidesTable>,
-): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto("rides")
-      .values(ride)
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto("ride_participants")
-      .values({
+export function insertRideWithOrganizer(db: Database, ride: Insertable<RidesTable>): number {
+  return transaction(db, () => {
+    const { id } = run(db, db.kysely.insertInto("rides").values(ride));
+    run(
+      db,
+      db.kysely.insertInto("ride_participants").values({
         ride_id: id,
         user_id: ride.organizer_id,
         status: ParticipantStatus.Confirmed,
         joined_at: ride.created_at,
         checked_in_at: null,
-      })
-      .execute();
+      }),
+    );
     return id;
   });
 }
 
-export async function findRide(
-  db: Kysely<DB>,
-  id: number,
-  viewerId: number,
-): Promise<RideListRow | undefined> {
-  const row = await rideSelect(db, viewerId).where("r.id", "=", id).executeTakeFirst();
+export function findRide(db: Database, id: number, viewerId: number): RideListRow | undefined {
+  const row = first(db, rideSelect(db, viewerId).where("r.id", "=", id));
   return row && { ...row, ...normalize(row) };
 }
 
@@ -135,11 +127,11 @@ export async function findRide(
  * Rides of the communities the viewer belongs to, by scheduled time. With `fromScheduledAt`,
  * only rides scheduled at or after it and not cancelled.
  */
-export async function listRidesForMember(
-  db: Kysely<DB>,
+export function listRidesForMember(
+  db: Database,
   viewerId: number,
   fromScheduledAt: string | null,
-): Promise<RideListRow[]> {
+): RideListRow[] {
   let query = rideSelect(db, viewerId).where("r.community_id", "in", (eb) =>
     eb.selectFrom("community_members").where("user_id", "=", viewerId).select("community_id"),
   );
@@ -148,17 +140,19 @@ export async function listRidesForMember(
       .where("r.scheduled_at", ">=", fromScheduledAt)
       .where("r.cancelled_at", "is", null);
   }
-  const rows = await query.orderBy("r.scheduled_at").orderBy("r.id").execute();
+  const rows = all(db, query.orderBy("r.scheduled_at").orderBy("r.id"));
   return rows.map((row) => ({ ...row, ...normalize(row) }));
 }
 
-export async function cancelRide(db: Kysely<DB>, id: number, at: string): Promise<void> {
-  await db
-    .updateTable("rides")
-    .set({ cancelled_at: at })
-    .where("id", "=", id)
-    .where("cancelled_at", "is", null)
-    .execute();
+export function cancelRide(db: Database, id: number, at: string): void {
+  run(
+    db,
+    db.kysely
+      .updateTable("rides")
+      .set({ cancelled_at: at })
+      .where("id", "=", id)
+      .where("cancelled_at", "is", null),
+  );
 }
 
 export type RideParticipantRow = Selectable<RideParticipantsTable>;
@@ -169,164 +163,150 @@ export interface RideParticipantProfileRow extends RideParticipantRow {
 }
 
 /** Participants in the order they joined (the organizer first). */
-export async function listRideParticipants(
-  db: Kysely<DB>,
-  rideId: number,
-): Promise<RideParticipantProfileRow[]> {
-  return db
-    .selectFrom("ride_participants as p")
-    .innerJoin("users as u", "u.id", "p.user_id")
-    .selectAll("p")
-    .select(["u.name", "u.avatar_url"])
-    .where("p.ride_id", "=", rideId)
-    .orderBy("p.joined_at")
-    .orderBy("p.user_id")
-    .execute();
+export function listRideParticipants(db: Database, rideId: number): RideParticipantProfileRow[] {
+  return all(
+    db,
+    db.kysely
+      .selectFrom("ride_participants as p")
+      .innerJoin("users as u", "u.id", "p.user_id")
+      .selectAll("p")
+      .select(["u.name", "u.avatar_url"])
+      .where("p.ride_id", "=", rideId)
+      .orderBy("p.joined_at")
+      .orderBy("p.user_id"),
+  );
 }
 
-export async function findRideParticipant(
-  db: Kysely<DB>,
+export function findRideParticipant(
+  db: Database,
   rideId: number,
   userId: number,
-): Promise<RideParticipantRow | undefined> {
-  return db
-    .selectFrom("ride_participants")
-    .selectAll()
-    .where("ride_id", "=", rideId)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
+): RideParticipantRow | undefined {
+  return first(
+    db,
+    db.kysely
+      .selectFrom("ride_participants")
+      .selectAll()
+      .where("ride_id", "=", rideId)
+      .where("user_id", "=", userId),
+  );
 }
 
 /** Adds the participant; one already in keeps their state. */
-export async function addRideParticipant(
-  db: Kysely<DB>,
-  rideId: number,
-  userId: number,
-  at: string,
-): Promise<void> {
-  await db
-    .insertInto("ride_participants")
-    .values({
-      ride_id: rideId,
-      user_id: userId,
-      status: ParticipantStatus.Confirmed,
-      joined_at: at,
-      checked_in_at: null,
-    })
-    .onConflict((oc) => oc.columns(["ride_id", "user_id"]).doNothing())
-    .execute();
+export function addRideParticipant(db: Database, rideId: number, userId: number, at: string): void {
+  run(
+    db,
+    db.kysely
+      .insertInto("ride_participants")
+      .values({
+        ride_id: rideId,
+        user_id: userId,
+        status: ParticipantStatus.Confirmed,
+        joined_at: at,
+        checked_in_at: null,
+      })
+      .onConflict((oc) => oc.columns(["ride_id", "user_id"]).doNothing()),
+  );
 }
 
-export async function removeRideParticipant(
-  db: Kysely<DB>,
-  rideId: number,
-  userId: number,
-): Promise<void> {
-  await db
-    .deleteFrom("ride_participants")
-    .where("ride_id", "=", rideId)
-    .where("user_id", "=", userId)
-    .execute();
+export function removeRideParticipant(db: Database, rideId: number, userId: number): void {
+  run(
+    db,
+    db.kysely
+      .deleteFrom("ride_participants")
+      .where("ride_id", "=", rideId)
+      .where("user_id", "=", userId),
+  );
 }
 
-export async function markRideCheckIn(
-  db: Kysely<DB>,
-  rideId: number,
-  userId: number,
-  at: string,
-): Promise<void> {
-  await db
-    .updateTable("ride_participants")
-    .set({ status: ParticipantStatus.CheckedIn, checked_in_at: at })
-    .where("ride_id", "=", rideId)
-    .where("user_id", "=", userId)
-    .execute();
+export function markRideCheckIn(db: Database, rideId: number, userId: number, at: string): void {
+  run(
+    db,
+    db.kysely
+      .updateTable("ride_participants")
+      .set({ status: ParticipantStatus.CheckedIn, checked_in_at: at })
+      .where("ride_id", "=", rideId)
+      .where("user_id", "=", userId),
+  );
 }
 
 export type RideProposalRow = Selectable<RideProposalsTable> & { proposer_name: string | null };
 
-function proposalSelect(db: Kysely<DB>) {
-  return db
+function proposalSelect(db: Database) {
+  return db.kysely
     .selectFrom("ride_proposals as s")
     .leftJoin("users as u", "u.id", "s.proposed_by")
     .selectAll("s")
     .select("u.name as proposer_name");
 }
 
-export async function insertRideProposal(
-  db: Kysely<DB>,
-  proposal: Insertable<RideProposalsTable>,
-): Promise<number> {
-  const { id } = await db
-    .insertInto("ride_proposals")
-    .values(proposal)
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return id;
+export function insertRideProposal(db: Database, proposal: Insertable<RideProposalsTable>): number {
+  return run(db, db.kysely.insertInto("ride_proposals").values(proposal)).id;
 }
 
 /** Proposals of a ride, oldest first; with `status`, only those in it. */
-export async function listRideProposals(
-  db: Kysely<DB>,
+export function listRideProposals(
+  db: Database,
   rideId: number,
   status?: ProposalStatus,
-): Promise<RideProposalRow[]> {
+): RideProposalRow[] {
   let query = proposalSelect(db).where("s.ride_id", "=", rideId);
   if (status !== undefined) query = query.where("s.status", "=", status);
-  return query.orderBy("s.created_at").orderBy("s.id").execute();
+  return all(db, query.orderBy("s.created_at").orderBy("s.id"));
 }
 
-export async function findRideProposal(
-  db: Kysely<DB>,
+export function findRideProposal(
+  db: Database,
   rideId: number,
   id: number,
-): Promise<RideProposalRow | undefined> {
-  return proposalSelect(db)
-    .where("s.ride_id", "=", rideId)
-    .where("s.id", "=", id)
-    .executeTakeFirst();
+): RideProposalRow | undefined {
+  return first(db, proposalSelect(db).where("s.ride_id", "=", rideId).where("s.id", "=", id));
 }
 
 /**
  * Moves a still pending proposal to its final status; false when it was no longer pending, so
- * a decision and a withdrawal racing each other cannot both win.
+ * a decision and a withdrawal cannot both win.
  */
-export async function settleRideProposal(
-  db: Kysely<DB>,
+export function settleRideProposal(
+  db: Database,
   id: number,
   status: ProposalStatus,
   at: string,
   reason: string | null,
-): Promise<boolean> {
-  const result = await db
-    .updateTable("ride_proposals")
-    .set({ status, decided_at: at, decision_reason: reason })
-    .where("id", "=", id)
-    .where("status", "=", ProposalStatus.Proposed)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+): boolean {
+  const { changes } = run(
+    db,
+    db.kysely
+      .updateTable("ride_proposals")
+      .set({ status, decided_at: at, decision_reason: reason })
+      .where("id", "=", id)
+      .where("status", "=", ProposalStatus.Proposed),
+  );
+  return changes > 0;
 }
 
 /**
  * Takes a user out of the community's rides scheduled after `scheduledAfter`, except those the
  * user organizes: someone who left cannot reach them any more, so must not count as coming.
  */
-export async function dropRideParticipations(
-  db: Kysely<DB>,
+export function dropRideParticipations(
+  db: Database,
   communityId: number,
   userId: number,
   scheduledAfter: string,
-): Promise<void> {
-  await db
-    .deleteFrom("ride_participants")
-    .where("user_id", "=", userId)
-    .where("ride_id", "in", (eb) =>
-      eb
-        .selectFrom("rides")
-        .select("id")
-        .where("community_id", "=", communityId)
-        .where("organizer_id", "!=", userId)
-        .where("scheduled_at", ">", scheduledAfter),
-    )
-    .execute();
+): void {
+  run(
+    db,
+    db.kysely
+      .deleteFrom("ride_participants")
+      .where("user_id", "=", userId)
+      .where("ride_id", "in", (eb) =>
+        eb
+          .selectFrom("rides")
+          .select("id")
+          .where("community_id", "=", communityId)
+          .where("organizer_id", "!=", userId)
+          .where("scheduled_at", ">", scheduledAfter),
+      ),
+  );
 }

@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
 import { visibleTo } from "./visibility.js";
 import type { Database } from "./database.js";
-import { all, bySlices, countBySlices, first, run } from "./library-query.js";
+import { all, bySlices, countBySlices, first, inIdOrder, run } from "./library-query.js";
 import type { Box } from "./locations-repository.js";
 import type { TrackGeometriesTable, TracksTable } from "./tables/library.js";
 
@@ -143,9 +143,8 @@ export interface TrackListFilter {
 export type TrackListRow = TrackRow & { summary_json: string };
 
 export function listTracks(db: Database, viewerId: number, f: TrackListFilter): TrackListRow[] {
-  let q = baseSelect(db)
-    .innerJoin("track_geometries as g", "g.track_id", "t.id")
-    .select("g.summary_json")
+  let q = db.kysely
+    .selectFrom("tracks as t")
     .where("t.deleted_at", "is", null)
     .where(visibleTo("t", viewerId));
   if (f.mine) q = q.where("t.owner_id", "=", viewerId);
@@ -164,10 +163,26 @@ export function listTracks(db: Database, viewerId: number, f: TrackListFilter): 
       ),
     );
   }
-  return all(
+  // The page's ids first, then their rows, as for POIs: full rows only for the page.
+  const ids = all(
     db,
-    q.orderBy("t.created_at", "desc").orderBy("t.id", "desc").limit(f.limit).offset(f.offset),
+    q
+      .select("t.id")
+      .orderBy("t.created_at", "desc")
+      .orderBy("t.id", "desc")
+      .limit(f.limit)
+      .offset(f.offset),
+  ).map((r) => r.id);
+  const rows = bySlices(ids, (slice) =>
+    all(
+      db,
+      baseSelect(db)
+        .innerJoin("track_geometries as g", "g.track_id", "t.id")
+        .select("g.summary_json")
+        .where("t.id", "in", slice),
+    ),
   );
+  return inIdOrder(ids, rows);
 }
 
 export function visibleTracksByIds(
@@ -181,7 +196,7 @@ export function visibleTracksByIds(
       baseSelect(db)
         .where("t.id", "in", slice)
         .where("t.deleted_at", "is", null)
-        .where(visibleTo("t", viewerId)),
+        .where(visibleTo("t", viewerId, { byKey: true })),
     ),
   );
 }

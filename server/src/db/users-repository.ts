@@ -1,16 +1,17 @@
-import type { Kysely, Selectable } from "kysely";
-import type { DB } from "./schema.js";
+import type { Selectable } from "kysely";
+import type { Database } from "./database.js";
+import { first } from "./library-query.js";
 import type { UsersTable } from "./tables/auth.js";
 
 export type UserRow = Selectable<UsersTable>;
 
-export async function findUserById(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+export function findUserById(db: Database, id: number): UserRow | undefined {
+  return first(db, db.kysely.selectFrom("users").selectAll().where("id", "=", id));
 }
 
 /** Case-insensitive: the column is COLLATE NOCASE. */
-export async function findUserByEmail(db: Kysely<DB>, email: string): Promise<UserRow | undefined> {
-  return db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
+export function findUserByEmail(db: Database, email: string): UserRow | undefined {
+  return first(db, db.kysely.selectFrom("users").selectAll().where("email", "=", email));
 }
 
 export interface NewUser {
@@ -21,34 +22,38 @@ export interface NewUser {
   createdAt: string;
 }
 
-export async function insertUser(db: Kysely<DB>, user: NewUser): Promise<UserRow> {
-  return db
-    .insertInto("users")
-    .values({
-      email: user.email.toLowerCase(),
-      name: user.name,
-      avatar_url: user.avatarUrl,
-      is_superuser: user.isSuperuser ? 1 : 0,
-      created_at: user.createdAt,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+export function insertUser(db: Database, user: NewUser): UserRow {
+  return first(
+    db,
+    db.kysely
+      .insertInto("users")
+      .values({
+        email: user.email.toLowerCase(),
+        name: user.name,
+        avatar_url: user.avatarUrl,
+        is_superuser: user.isSuperuser ? 1 : 0,
+        created_at: user.createdAt,
+      })
+      .returningAll(),
+  )!;
 }
 
 /** Refreshes what the identity provider tells us at each sign-in. */
-export async function updateUserProfile(
-  db: Kysely<DB>,
+export function updateUserProfile(
+  db: Database,
   id: number,
   profile: { name: string | null; avatarUrl: string | null; isSuperuser: boolean },
-): Promise<UserRow> {
-  return db
-    .updateTable("users")
-    .set({
-      name: profile.name,
-      avatar_url: profile.avatarUrl,
-      is_superuser: profile.isSuperuser ? 1 : 0,
-    })
-    .where("id", "=", id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+): UserRow {
+  return first(
+    db,
+    db.kysely
+      .updateTable("users")
+      .set({
+        name: profile.name,
+        avatar_url: profile.avatarUrl,
+        is_superuser: profile.isSuperuser ? 1 : 0,
+      })
+      .where("id", "=", id)
+      .returningAll(),
+  )!;
 }

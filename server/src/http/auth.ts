@@ -9,28 +9,16 @@ import {
   verifyIdToken,
   type IdTokenIssuer,
 } from "../auth/id-token.js";
+import { sessionUserOf } from "../auth/caller.js";
 import { localSignInServes } from "../auth/local-access.js";
 import { LOCAL_ISSUER, LocalIdentityProvider } from "../auth/local-identity.js";
 import { claimLocalTokenUse } from "../db/local-token-uses-repository.js";
 import { SESSION_COOKIE, SESSION_LIFETIME_MS } from "../auth/session-tokens.js";
 import { createSession, endSession, resolveSession } from "../auth/sessions.js";
 import { signInIdentity } from "../auth/sign-in.js";
-import type { UserRow } from "../db/users-repository.js";
 import type { Settings } from "../settings.js";
 import { HttpError, notFound, unauthorized } from "../errors.js";
-import type { SessionUser } from "./route-policy.js";
 import { parseInput } from "./validation.js";
-
-/** The `User` record the client keeps in its session. */
-export function presentUser(row: UserRow): SessionUser {
-  return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    avatarUrl: row.avatar_url,
-    isSuperuser: row.is_superuser === 1,
-  };
-}
 
 /**
  * Route config for attempts that guess secrets (sign-in, joining by code): per client address,
@@ -64,8 +52,8 @@ export function registerSessionHook(app: FastifyInstance, ctx: AppContext): void
       token = request.cookies[SESSION_COOKIE] ?? null;
     }
     if (token) {
-      const user = await resolveSession(ctx.db.kysely, token, ctx.now());
-      request.user = user ? presentUser(user) : null;
+      const user = resolveSession(ctx.db, token, ctx.now());
+      request.user = user ? sessionUserOf(user) : null;
     }
     if ((auth === "session" || auth === "session-or-cookie") && !request.user) {
       throw unauthorized();
@@ -137,7 +125,7 @@ export async function authRoutes(
   // the client must never be sent to the sign-in page by its own sign-out.
   app.post("/api/auth/logout", { config: { auth: "public" } }, async (request, reply) => {
     const token = bearerToken(request) ?? request.cookies[SESSION_COOKIE];
-    if (token) await endSession(ctx.db.kysely, token);
+    if (token) endSession(ctx.db, token);
     reply.clearCookie(SESSION_COOKIE, { path: "/" });
     return reply.status(204).send();
   });
@@ -169,14 +157,14 @@ export async function authRoutes(
         request.log.info({ reason: err.message }, "id token refused");
         throw badIdToken();
       }
-      const user = await signInIdentity(
-        ctx.db.kysely,
+      const user = signInIdentity(
+        ctx.db,
         identity,
         body.invitationCode ?? undefined,
         ctx.settings.superuserEmails,
         now,
       );
-      const token = await createSession(ctx.db.kysely, user.id, now);
+      const token = createSession(ctx.db, user.id, now);
       reply.setCookie(SESSION_COOKIE, token, {
         httpOnly: true,
         sameSite: "lax",
@@ -184,7 +172,7 @@ export async function authRoutes(
         secure: request.protocol === "https",
         maxAge: SESSION_LIFETIME_MS / 1000,
       });
-      return { token, user: presentUser(user) };
+      return { token, user: sessionUserOf(user) };
     },
   );
 }

@@ -8,7 +8,8 @@ import { addPlanningItems } from "../db/planning-repository.js";
 import { insertTag } from "../db/tags-repository.js";
 import { insertTrackMarker, insertTrackSegment } from "../db/track-markers-repository.js";
 import { addItemsToCollection, createCollection } from "../library/collections-service.js";
-import { createLocation, type Caller } from "../library/locations-service.js";
+import type { Caller } from "../auth/caller.js";
+import { createLocation } from "../library/locations-service.js";
 import { createTrack } from "../library/tracks-service.js";
 import { mediaUpload } from "../media/media-service.js";
 import { createSharePlan } from "../sharing/share-plan-service.js";
@@ -541,11 +542,7 @@ beforeAll(async () => {
   users.member = await signIn(t.app, { email: "member@example.org" });
   users.stranger = await signIn(t.app, { email: "stranger@example.org" });
   users.superuser = await signIn(t.app, { email: "root@example.org", superuser: true });
-  await createSharedCommunity(t.db, [
-    users.owner.user.id,
-    users.member.user.id,
-    users.superuser.user.id,
-  ]);
+  createSharedCommunity(t.db, [users.owner.user.id, users.member.user.id, users.superuser.user.id]);
 });
 
 afterAll(async () => {

@@ -9,7 +9,8 @@ import {
   classifierUpdate,
   type ClassifierKind,
 } from "../library/classifiers-service.js";
-import { callerOf, idParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 /** Categories, activity types and marker types: one shape, one set of operations each. */

@@ -191,7 +191,7 @@ describe("entries pointing at an item that is no longer available", () => {
   it("stay in the caller's own plan and collection with item null, and stay hidden from others", async () => {
     const owner = await signIn(t.app, { email: "owner-of-poi@example.org" });
     const viewer = await signIn(t.app, { email: "viewer@example.org" });
-    await createSharedCommunity(t.db, [me.user.id, owner.user.id, viewer.user.id]);
+    createSharedCommunity(t.db, [me.user.id, owner.user.id, viewer.user.id]);
     const foreign = createLocation(
       t.db,
       owner.user.id,
@@ -231,7 +231,7 @@ describe("entries pointing at an item that is no longer available", () => {
 describe("GET /api/inbox", () => {
   it("keeps a community item whose filing is only in another member's collection", async () => {
     const member = await signIn(t.app, { email: "files-others@example.org" });
-    await createSharedCommunity(t.db, [me.user.id, member.user.id], "Inbox");
+    createSharedCommunity(t.db, [me.user.id, member.user.id], "Inbox");
     const loc = createLocation(
       t.db,
       me.user.id,

@@ -18,7 +18,8 @@ import {
   removeItemsFromCollection,
   updateCollection,
 } from "../library/collections-service.js";
-import { callerOf, idParam, namedIdParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam, namedIdParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 export async function collectionsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

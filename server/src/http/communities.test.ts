@@ -37,13 +37,13 @@ beforeAll(async () => {
   admin = await signIn(t.app, { email: "ana@example.org", name: "Ana" });
   member = await signIn(t.app, { email: "beto@example.org", name: "Beto" });
   stranger = await signIn(t.app, { email: "zoe@example.org", name: "Zoe" });
-  const club = await createCommunity(t.db, { name: "Motoclub Norte", createdBy: admin.user.id });
+  const club = createCommunity(t.db, { name: "Motoclub Norte", createdBy: admin.user.id });
   clubId = club.id;
-  await addMember(t.db, clubId, admin.user.id, ADMIN);
-  await addMember(t.db, clubId, member.user.id, MEMBER);
-  const other = await createCommunity(t.db, { name: "Bicis del Sur" });
+  addMember(t.db, clubId, admin.user.id, ADMIN);
+  addMember(t.db, clubId, member.user.id, MEMBER);
+  const other = createCommunity(t.db, { name: "Bicis del Sur" });
   otherId = other.id;
-  await addMember(t.db, otherId, stranger.user.id, ADMIN);
+  addMember(t.db, otherId, stranger.user.id, ADMIN);
 });
 
 afterAll(() => t.close());
@@ -138,7 +138,7 @@ describe("invitations", () => {
     expect((await call(stranger, "GET", url)).statusCode).toBe(404);
 
     // An invitation id of another community is not found through this one.
-    const foreign = await createInvitation(t.db, { communityId: otherId });
+    const foreign = createInvitation(t.db, { communityId: otherId });
     expect((await call(admin, "DELETE", `${url}/${foreign.id}`)).statusCode).toBe(404);
     expect((await call(member, "DELETE", `${url}/${inv.id}`)).statusCode).toBe(403);
     expect((await call(admin, "DELETE", `${url}/${inv.id}`)).statusCode).toBe(204);
@@ -149,14 +149,14 @@ describe("invitations", () => {
 describe("joining by code", () => {
   it("joins with the code's role and uses the code up", async () => {
     const joiner = await signIn(t.app, { email: "dani@example.org" });
-    const inv = await createInvitation(t.db, { communityId: clubId, role: ADMIN });
+    const inv = createInvitation(t.db, { communityId: clubId, role: ADMIN });
     const res = await call(joiner, "POST", "/api/communities/join", {
       code: ` ${inv.code.toLowerCase()} `,
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ communityId: clubId });
-    expect((await findCommunityMember(t.db.kysely, clubId, joiner.user.id))?.role).toBe(ADMIN);
-    expect((await findInvitationByCode(t.db.kysely, inv.code))?.used_by).toBe(joiner.user.id);
+    expect(findCommunityMember(t.db, clubId, joiner.user.id)?.role).toBe(ADMIN);
+    expect(findInvitationByCode(t.db, inv.code)?.used_by).toBe(joiner.user.id);
 
     const late = await call(stranger, "POST", "/api/communities/join", { code: inv.code });
     expect(late.json()).toMatchObject({ error: "invitation_invalid" });
@@ -179,21 +179,20 @@ describe("joining by code", () => {
     ],
   ])("refuses %s", async (_label, fields, status, error) => {
     const f = fields();
-    const code =
-      "code" in f ? f.code : (await createInvitation(t.db, { communityId: otherId, ...f })).code;
+    const code = "code" in f ? f.code : createInvitation(t.db, { communityId: otherId, ...f }).code;
     const joiner = await signIn(t.app, { email: `j${Math.random()}@example.org` });
     const res = await call(joiner, "POST", "/api/communities/join", { code });
     expect(res.statusCode).toBe(status);
     expect(res.json().error).toBe(error);
     expect(res.json().message).toMatch(/[a-z]/);
-    expect(await findCommunityMember(t.db.kysely, otherId, joiner.user.id)).toBeUndefined();
+    expect(findCommunityMember(t.db, otherId, joiner.user.id)).toBeUndefined();
   });
 
   it("keeps the code unused when a member redeems it again", async () => {
-    const inv = await createInvitation(t.db, { communityId: clubId });
+    const inv = createInvitation(t.db, { communityId: clubId });
     const res = await call(member, "POST", "/api/communities/join", { code: inv.code });
     expect(res.statusCode).toBe(409);
-    expect((await findInvitationByCode(t.db.kysely, inv.code))?.used_at).toBeNull();
+    expect(findInvitationByCode(t.db, inv.code)?.used_at).toBeNull();
     expect((await call(member, "POST", "/api/communities/join", {})).statusCode).toBe(400);
     expect((await call(null, "POST", "/api/communities/join", { code: inv.code })).statusCode).toBe(
       401,
@@ -203,33 +202,33 @@ describe("joining by code", () => {
   it("lets none of 10,000 random codes join while codes are live", async () => {
     const live = new Set<string>();
     for (let i = 0; i < 20; i++) {
-      live.add((await createInvitation(t.db, { communityId: otherId })).code);
+      live.add(createInvitation(t.db, { communityId: otherId }).code);
     }
     const guesser = await signIn(t.app, { email: "guess@example.org" });
     let refused = 0;
     for (let i = 0; i < 10_000; i++) {
       const code = generateInvitationCode();
       if (live.has(code)) continue;
-      await expect(joinByCode(t.db.kysely, guesser.user, code, NOW)).rejects.toMatchObject({
-        code: "invitation_invalid",
-      });
+      expect(() => joinByCode(t.db, guesser.user, code, NOW)).toThrow(
+        expect.objectContaining({ code: "invitation_invalid" }),
+      );
       refused++;
     }
     expect(refused).toBeGreaterThan(9_990);
-    expect(await findCommunityMember(t.db.kysely, otherId, guesser.user.id)).toBeUndefined();
+    expect(findCommunityMember(t.db, otherId, guesser.user.id)).toBeUndefined();
     for (const code of live) {
-      expect((await findInvitationByCode(t.db.kysely, code))?.used_at).toBeNull();
+      expect(findInvitationByCode(t.db, code)?.used_at).toBeNull();
     }
   });
 });
 
 describe("membership changes", () => {
   it("lets admins change roles and remove members, and members leave", async () => {
-    const cid = (await createCommunity(t.db, { name: "Club temporal" })).id;
+    const cid = createCommunity(t.db, { name: "Club temporal" }).id;
     const boss = await signIn(t.app, { email: "boss@example.org" });
     const rider = await signIn(t.app, { email: "rider@example.org" });
-    await addMember(t.db, cid, boss.user.id, ADMIN);
-    await addMember(t.db, cid, rider.user.id, MEMBER);
+    addMember(t.db, cid, boss.user.id, ADMIN);
+    addMember(t.db, cid, rider.user.id, MEMBER);
     const roleUrl = (uid: number) => `/api/communities/${cid}/members/${uid}/role`;
 
     expect((await call(rider, "PUT", roleUrl(boss.user.id), { role: 0 })).statusCode).toBe(403);
@@ -237,7 +236,7 @@ describe("membership changes", () => {
     expect((await call(boss, "PUT", roleUrl(rider.user.id), { role: 7 })).statusCode).toBe(400);
     expect((await call(boss, "PUT", roleUrl(stranger.user.id), { role: 1 })).statusCode).toBe(404);
     expect((await call(boss, "PUT", roleUrl(rider.user.id), { role: 1 })).statusCode).toBe(204);
-    expect((await findCommunityMember(t.db.kysely, cid, rider.user.id))?.role).toBe(ADMIN);
+    expect(findCommunityMember(t.db, cid, rider.user.id)?.role).toBe(ADMIN);
     expect((await call(superuser, "PUT", roleUrl(rider.user.id), { role: 0 })).statusCode).toBe(
       204,
     );
@@ -257,11 +256,11 @@ describe("membership changes", () => {
   });
 
   it("keeps at least one admin: the last one can neither leave nor step down", async () => {
-    const cid = (await createCommunity(t.db, { name: "Club con un admin" })).id;
+    const cid = createCommunity(t.db, { name: "Club con un admin" }).id;
     const only = await signIn(t.app, { email: "only@example.org" });
     const second = await signIn(t.app, { email: "second@example.org" });
-    await addMember(t.db, cid, only.user.id, ADMIN);
-    await addMember(t.db, cid, second.user.id, MEMBER);
+    addMember(t.db, cid, only.user.id, ADMIN);
+    addMember(t.db, cid, second.user.id, MEMBER);
     const url = `/api/communities/${cid}`;
     const refusals = [
       await call(only, "POST", `${url}/leave`),
@@ -272,7 +271,7 @@ describe("membership changes", () => {
       expect(res.statusCode).toBe(400);
       expect(res.json().message).toMatch(/único admin/);
     }
-    expect((await findCommunityMember(t.db.kysely, cid, only.user.id))?.role).toBe(ADMIN);
+    expect(findCommunityMember(t.db, cid, only.user.id)?.role).toBe(ADMIN);
 
     // With a second admin, either may go.
     expect(
@@ -300,7 +299,7 @@ describe("community visibility", () => {
     const joiner = await signIn(t.app, { email: "nuevo@example.org" });
     const see = async () => (await call(joiner, "GET", `/api/locations/${poi}`)).statusCode;
     expect(await see()).toBe(404);
-    const inv = await createInvitation(t.db, { communityId: clubId });
+    const inv = createInvitation(t.db, { communityId: clubId });
     await call(joiner, "POST", "/api/communities/join", { code: inv.code });
     expect(await see()).toBe(200);
     expect((await call(joiner, "POST", `/api/communities/${clubId}/leave`)).statusCode).toBe(204);
@@ -315,8 +314,8 @@ describe("join rate limit", () => {
       settings: { signInRateLimitPerMinute: 3 },
     });
     try {
-      const community = await createCommunity(limited.db);
-      const inv = await createInvitation(limited.db, { communityId: community.id });
+      const community = createCommunity(limited.db);
+      const inv = createInvitation(limited.db, { communityId: community.id });
       const user = await signIn(limited.app, { email: "bruto@example.org" });
       const attempt = (code: string) =>
         limited.app.inject({
@@ -331,9 +330,7 @@ describe("join rate limit", () => {
       const blocked = await attempt(inv.code);
       expect(blocked.statusCode).toBe(429);
       expect(blocked.json().error).toBe("rate_limited");
-      expect(
-        await findCommunityMember(limited.db.kysely, community.id, user.user.id),
-      ).toBeUndefined();
+      expect(findCommunityMember(limited.db, community.id, user.user.id)).toBeUndefined();
     } finally {
       await limited.close();
     }

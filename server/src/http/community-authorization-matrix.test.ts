@@ -243,12 +243,12 @@ async function makeFixture(): Promise<Fixture> {
   const n = ++serial;
   const now = new Date();
   const name = `Club número ${n}.`;
-  const community = (await createCommunity(t.db, { name })).id;
-  await addMember(t.db, community, users.admin.user.id, ADMIN);
+  const community = createCommunity(t.db, { name }).id;
+  addMember(t.db, community, users.admin.user.id, ADMIN);
   for (const role of ["member", "exMember", "target"] as const) {
-    await addMember(t.db, community, users[role].user.id);
+    addMember(t.db, community, users[role].user.id);
   }
-  const invitation = await createInvitation(t.db, { communityId: community });
+  const invitation = createInvitation(t.db, { communityId: community });
   const track = createTrack(
     t.db,
     users.admin.user.id,
@@ -264,9 +264,9 @@ async function makeFixture(): Promise<Fixture> {
     },
     now,
   );
-  const elsewhere = (await createCommunity(t.db, { name: `Otro club ${n}` })).id;
+  const elsewhere = createCommunity(t.db, { name: `Otro club ${n}` }).id;
   for (const role of [...ROLES, "outsider"] as const) {
-    await addMember(t.db, elsewhere, users[role].user.id);
+    addMember(t.db, elsewhere, users[role].user.id);
   }
   const foreignTrack = createTrack(
     t.db,
@@ -285,7 +285,7 @@ async function makeFixture(): Promise<Fixture> {
   );
   const rideName = `Ride número ${n}.`;
   const at = now.toISOString();
-  const ride = await insertRideWithOrganizer(t.db.kysely, {
+  const ride = insertRideWithOrganizer(t.db, {
     community_id: community,
     organizer_id: users.admin.user.id,
     track_id: track,
@@ -300,11 +300,11 @@ async function makeFixture(): Promise<Fixture> {
     cancelled_at: null,
     created_at: at,
   });
-  await addRideParticipant(t.db.kysely, ride, users.member.user.id, at);
-  await addRideParticipant(t.db.kysely, ride, users.exMember.user.id, at);
+  addRideParticipant(t.db, ride, users.member.user.id, at);
+  addRideParticipant(t.db, ride, users.exMember.user.id, at);
   // Leaving the community ends access, even to a ride the ex-member had joined.
-  await removeCommunityMember(t.db.kysely, community, users.exMember.user.id);
-  const proposal = await insertRideProposal(t.db.kysely, {
+  removeCommunityMember(t.db, community, users.exMember.user.id);
+  const proposal = insertRideProposal(t.db, {
     ride_id: ride,
     proposed_by: users.member.user.id,
     name: "Mirador",

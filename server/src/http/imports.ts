@@ -6,10 +6,13 @@ import type { AppContext } from "../app-context.js";
 import { Geocoder } from "../imports/geocoder.js";
 import { tooLarge } from "../imports/import-errors.js";
 import { importCsvRows } from "../imports/csv-import.js";
-import { importFile, importGeoJson, type FileRoute } from "../imports/import-service.js";
+import { refuseDeepJson } from "../imports/geojson-reader.js";
+import { importRunnerOf } from "../imports/import-runner.js";
+import type { FileRoute } from "../imports/import-service.js";
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from "../imports/limits.js";
-import { badRequest, HttpError } from "../errors.js";
-import { callerOf } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { HttpError } from "../errors.js";
+import { readUploadForm, tooLargeFileMessage } from "./upload-form.js";
 import { parseInput } from "./validation.js";
 
 // Room for the multipart boundaries and the small fields beside the file.
@@ -82,9 +85,10 @@ const geocodeBodySchema = z.object({ query: z.string().trim().min(1).max(300) })
 export async function importsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, settings } = ctx;
   const limits: ImportLimits = DEFAULT_IMPORT_LIMITS;
+  const runner = importRunnerOf(app, db);
   // One geocoder per service, so that its one-request-per-second pace holds for all users.
   const geocoder = new Geocoder({ db, baseUrl: settings.geocoderUrl, now: ctx.now });
-  const tooLargeMessage = `El archivo supera el máximo de ${sizeText(settings.maxUploadBytes)}.`;
+  const tooLargeMessage = tooLargeFileMessage(settings.maxUploadBytes);
 
   // Refused from the declared length alone, before a byte of the body is read.
   const refuseLongBodies = async (req: FastifyRequest) => {
@@ -111,21 +115,17 @@ export async function importsRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const fileRoute = (url: string, route: FileRoute) =>
       scope.post(url, { config: { auth: "session" }, onRequest: refuseLongBodies }, async (req) => {
         const caller = callerOf(req);
-        const upload = await readUpload(req, tooLargeMessage);
+        const upload = await readUploadForm(req, { fileField: "file", tooLargeMessage });
         const fields = parseInput(uploadFieldsSchema, upload.fields);
-        return importFile(
-          db,
-          {
-            ownerId: caller.id,
-            route,
-            bytes: upload.bytes,
-            fileName: upload.fileName,
-            collectionId: fields.collectionId ?? null,
-            activityTypeId: fields.activityTypeId ?? null,
-          },
-          limits,
-          ctx.now(),
-        );
+        const input = {
+          ownerId: caller.id,
+          route,
+          bytes: upload.bytes,
+          fileName: upload.fileName,
+          collectionId: fields.collectionId ?? null,
+          activityTypeId: fields.activityTypeId ?? null,
+        };
+        return runner.run({ kind: "file", input }, ctx.now());
       });
 
     fileRoute("/api/imports/kml", "kml");
@@ -142,20 +142,17 @@ export async function importsRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
     async (req) => {
       const caller = callerOf(req);
+      refuseDeepJson(req.body, limits.maxDepth);
       const body = parseInput(geoJsonBodySchema, req.body);
-      return importGeoJson(
-        db,
-        {
-          ownerId: caller.id,
-          features: body.features,
-          collectionId: body.options?.collectionId ?? null,
-          source: body.options?.source ?? "geojson_upload",
-          defaultCategoryId: body.options?.defaultCategoryId ?? null,
-          defaultStatus: body.options?.defaultStatus ?? 0,
-        },
-        limits,
-        ctx.now(),
-      );
+      const input = {
+        ownerId: caller.id,
+        features: body.features,
+        collectionId: body.options?.collectionId ?? null,
+        source: body.options?.source ?? "geojson_upload",
+        defaultCategoryId: body.options?.defaultCategoryId ?? null,
+        defaultStatus: body.options?.defaultStatus ?? 0,
+      };
+      return runner.run({ kind: "geojson", input }, ctx.now());
     },
   );
 
@@ -196,44 +193,4 @@ export async function importsRoutes(app: FastifyInstance, ctx: AppContext): Prom
       return { query, result: outcome.status === "found" ? outcome.place : null };
     },
   );
-}
-
-function sizeText(bytes: number): string {
-  return bytes >= 1048576 ? `${Math.floor(bytes / 1048576)} MB` : `${Math.ceil(bytes / 1024)} KB`;
-}
-
-/** The `file` part in memory and the text fields around it, in whatever order they come. */
-async function readUpload(
-  req: FastifyRequest,
-  tooLargeMessage: string,
-): Promise<{ bytes: Buffer; fileName: string | null; fields: Record<string, string> }> {
-  if (!req.isMultipart()) {
-    throw badRequest("Envía el archivo como multipart/form-data en el campo «file».");
-  }
-  let file: { bytes: Buffer; fileName: string | null } | null = null;
-  const fields: Record<string, string> = {};
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === "file") {
-        if (part.fieldname !== "file" || file) {
-          part.file.resume();
-          continue;
-        }
-        const bytes = await part.toBuffer();
-        file = { bytes, fileName: part.filename || null };
-      } else if (typeof part.value === "string") {
-        fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge(tooLargeMessage);
-    if (code === "FST_FILES_LIMIT" || code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") {
-      throw badRequest("Envía un solo archivo, en el campo «file», con sus opciones.");
-    }
-    if (err instanceof HttpError) throw err;
-    throw badRequest("El formulario enviado no se pudo leer.");
-  }
-  if (!file) throw badRequest("Falta el archivo (campo «file»).");
-  return { ...file, fields };
 }

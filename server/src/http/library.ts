@@ -1,16 +1,9 @@
 import {
   bulkDeleteBodySchema,
-  idListSchema,
-  locationStatusSchema,
-  optionalRefSchema,
-  trackStatusSchema,
-  visibilitySchema,
-  idSchema,
-  hasSomeField,
-  NOTHING_TO_UPDATE,
+  bulkLocationUpdateBodySchema,
+  bulkTrackUpdateBodySchema,
 } from "@quorvel/core";
 import type { FastifyInstance } from "fastify";
-import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { transaction } from "../db/library-query.js";
 import { softDeleteLocations } from "../db/locations-repository.js";
@@ -18,30 +11,8 @@ import { softDeleteTracks } from "../db/tracks-repository.js";
 import { inbox } from "../library/collections-service.js";
 import { locationForWrite, updateLocation } from "../library/locations-service.js";
 import { trackForWrite, updateTrack } from "../library/tracks-service.js";
-import { callerOf } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
 import { parseInput } from "./validation.js";
-
-// The client passes bulk-update bodies through unchanged and no screen fixes them: these are the
-// fields a list can sensibly change on many items at once.
-const bulkLocationUpdateSchema = z.object({
-  ids: idListSchema(1000),
-  changes: z
-    .object({
-      status: locationStatusSchema,
-      categoryId: optionalRefSchema,
-      visibility: visibilitySchema,
-    })
-    .partial()
-    .refine(hasSomeField, { error: NOTHING_TO_UPDATE }),
-});
-
-const bulkTrackUpdateSchema = z.object({
-  ids: idListSchema(1000),
-  changes: z
-    .object({ status: trackStatusSchema, activityTypeId: idSchema, visibility: visibilitySchema })
-    .partial()
-    .refine(hasSomeField, { error: NOTHING_TO_UPDATE }),
-});
 
 export async function libraryRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
@@ -69,7 +40,7 @@ export async function libraryRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
 
   app.post("/api/locations/bulk-update", session, async (req) => {
-    const { ids, changes } = parseInput(bulkLocationUpdateSchema, req.body);
+    const { ids, changes } = parseInput(bulkLocationUpdateBodySchema, req.body);
     const caller = callerOf(req);
     return transaction(db, () => {
       for (const id of ids) locationForWrite(db, caller, id);
@@ -79,7 +50,7 @@ export async function libraryRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
 
   app.post("/api/tracks/bulk-update", session, async (req) => {
-    const { ids, changes } = parseInput(bulkTrackUpdateSchema, req.body);
+    const { ids, changes } = parseInput(bulkTrackUpdateBodySchema, req.body);
     const caller = callerOf(req);
     return transaction(db, () => {
       for (const id of ids) trackForWrite(db, caller, id);

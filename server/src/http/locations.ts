@@ -11,17 +11,19 @@ import {
 import type { FastifyInstance } from "fastify";
 import * as z from "zod";
 import type { AppContext } from "../app-context.js";
+import { preferredEncoding } from "./accept-encoding.js";
 import { listLocations } from "../db/locations-repository.js";
 import {
   createLocation,
   deleteLocation,
   getLocation,
-  locationsBoxJson,
+  locationsBoxAnswer,
   locationsNear,
   updateLocation,
 } from "../library/locations-service.js";
 import { presentLocation } from "../library/presenters.js";
-import { callerOf, idParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 const listQuerySchema = z.object({
@@ -44,9 +46,19 @@ export async function locationsRoutes(app: FastifyInstance, ctx: AppContext): Pr
 
   app.get("/api/locations/bbox", session, async (req, reply) => {
     const box = parseInput(visibleBoxQuerySchema, req.query);
-    return reply
+    // The map's hottest answer is read and compressed on the reader threads; it leaves here as
+    // the bytes they made.
+    const answer = await locationsBoxAnswer(
+      ctx.boxReaders,
+      callerOf(req),
+      box,
+      preferredEncoding(req.headers["accept-encoding"]),
+    );
+    reply
       .header("Content-Type", "application/json; charset=utf-8")
-      .send(locationsBoxJson(db, callerOf(req), box));
+      .header("Vary", "Accept-Encoding");
+    if (answer.encoding) reply.header("Content-Encoding", answer.encoding);
+    return reply.send(answer.body);
   });
 
   app.get("/api/locations/near", session, async (req) => {

@@ -6,8 +6,10 @@ import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { mediaDelete, mediaFile, mediaList, mediaUpload } from "../media/media-service.js";
 import { storedPath } from "../media/storage.js";
-import { badRequest, notFound } from "../errors.js";
-import { callerOf, idParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
+import { notFound } from "../errors.js";
+import { readUploadForm, tooLargeFileMessage } from "./upload-form.js";
 import { parseInput } from "./validation.js";
 
 /** Largest photo accepted, whatever the general upload limit. */
@@ -61,27 +63,23 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return sendStored(reply, ctx.settings.dataDir, fileName, mime);
   });
 
+  const photoLimit = Math.min(MAX_PHOTO_BYTES, ctx.settings.maxUploadBytes);
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       limits: {
-        fileSize: Math.min(MAX_PHOTO_BYTES, ctx.settings.maxUploadBytes),
+        fileSize: photoLimit,
         files: 1,
         fields: 10,
       },
     });
     scope.post("/api/media", session, async (req, reply) => {
       const caller = callerOf(req);
-      let data: Buffer | null = null;
-      const fields: Record<string, string> = {};
-      for await (const part of req.parts()) {
-        if (part.type === "file") {
-          const buf = await part.toBuffer();
-          if (part.fieldname === "file" && data === null) data = buf;
-        } else if (typeof part.value === "string") {
-          fields[part.fieldname] = part.value;
-        }
-      }
-      if (!data) throw badRequest("Falta el archivo (campo file).");
+      const form = await readUploadForm(req, {
+        fileField: "file",
+        tooLargeMessage: tooLargeFileMessage(photoLimit),
+      });
+      const data = Buffer.from(form.bytes.buffer, form.bytes.byteOffset, form.bytes.byteLength);
+      const fields = form.fields;
       const f = parseInput(uploadFieldsSchema, fields);
       const media = await mediaUpload(
         db,

@@ -13,7 +13,8 @@ import {
   planToCollection,
   removeFromPlan,
 } from "../library/collections-service.js";
-import { callerOf, idParam, namedIdParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam, namedIdParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 export async function planningRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

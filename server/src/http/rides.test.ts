@@ -34,10 +34,10 @@ beforeAll(async () => {
   member = await signIn(t.app, { email: "member@example.org" });
   stranger = await signIn(t.app, { email: "stranger@example.org" });
   superuser = await signIn(t.app, { email: "root@example.org", superuser: true });
-  communityId = (await createCommunity(t.db, { name: "Motoclub" })).id;
-  await addMember(t.db, communityId, organizer.user.id, ADMIN);
-  await addMember(t.db, communityId, rider.user.id);
-  await addMember(t.db, communityId, member.user.id);
+  communityId = createCommunity(t.db, { name: "Motoclub" }).id;
+  addMember(t.db, communityId, organizer.user.id, ADMIN);
+  addMember(t.db, communityId, rider.user.id);
+  addMember(t.db, communityId, member.user.id);
   trackId = createTrack(
     t.db,
     organizer.user.id,
@@ -139,8 +139,8 @@ describe("creating a ride", () => {
 describe("rides never show a track to those who cannot see it", () => {
   it("refuses a track the ride's community cannot see", async () => {
     // The rider is in a second community, where the organizer is not.
-    const other = (await createCommunity(t.db, { name: "Otro club" })).id;
-    await addMember(t.db, other, rider.user.id, ADMIN);
+    const other = createCommunity(t.db, { name: "Otro club" }).id;
+    addMember(t.db, other, rider.user.id, ADMIN);
     const own = (visibility: "private" | "community") =>
       createTrack(t.db, rider.user.id, { name: "Propia", lines: LINE, visibility }, START);
     const attempt = (trackId: number) =>
@@ -275,10 +275,10 @@ describe("leaving the community", () => {
   it("takes a removed member out of its open rides but keeps past ones", async () => {
     clock = START;
     const leaver = await signIn(t.app, { email: "leaver@example.org" });
-    await addMember(t.db, communityId, leaver.user.id);
+    addMember(t.db, communityId, leaver.user.id);
     const past = await newRide({ scheduledAt: "2026-04-20T11:00:00.000Z" });
     const open = await newRide();
-    await addRideParticipant(t.db.kysely, past, leaver.user.id, START.toISOString());
+    addRideParticipant(t.db, past, leaver.user.id, START.toISOString());
     expect((await call(leaver, "POST", `/api/rides/${open}/join`)).statusCode).toBe(200);
 
     const kick = await call(

@@ -1,3 +1,5 @@
+import type { SessionUser } from "../auth/caller.js";
+
 /**
  * How a route is reached. Every /api route must declare one in `config.auth`; the app refuses
  * to start otherwise, so a new route cannot forget its access rule.
@@ -9,15 +11,6 @@
  *   with `request.user` null; for images that a live share link also makes public.
  */
 export type RouteAuth = "public" | "session" | "session-or-cookie" | "public-or-cookie";
-
-/** The signed-in caller as every route sees it. */
-export interface SessionUser {
-  id: number;
-  email: string;
-  name: string | null;
-  avatarUrl: string | null;
-  isSuperuser: boolean;
-}
 
 declare module "fastify" {
   interface FastifyContextConfig {

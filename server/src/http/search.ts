@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { search } from "../library/reports-service.js";
-import { callerOf } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
 import { parseInput } from "./validation.js";
 
 const querySchema = z.object({

@@ -190,7 +190,7 @@ describe("public plan", () => {
 
   it("keeps the photo of a stop taken from another member's POI off the public page", async () => {
     clock = START;
-    await createSharedCommunity(t.db, [owner.user.id, other.user.id]);
+    createSharedCommunity(t.db, [owner.user.id, other.user.id]);
     const theirs = createLocation(
       t.db,
       other.user.id,

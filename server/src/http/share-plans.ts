@@ -8,7 +8,8 @@ import {
   publicSharePlan,
   removeSharePlan,
 } from "../sharing/share-plan-service.js";
-import { callerOf, idParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 // Any text: what is not a token is simply unknown (404), never a validation error.

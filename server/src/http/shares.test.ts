@@ -39,7 +39,7 @@ beforeAll(async () => {
   member = await signIn(t.app, { email: "mario@example.org", name: "Mario" });
   stranger = await signIn(t.app, { email: "zoe@example.org" });
   superuser = await signIn(t.app, { email: "root@example.org", superuser: true });
-  await createSharedCommunity(t.db, [owner.user.id, member.user.id, superuser.user.id]);
+  createSharedCommunity(t.db, [owner.user.id, member.user.id, superuser.user.id]);
 
   poiId = createLocation(
     t.db,

@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { shareCreateBodySchema, shareListQuerySchema } from "@quorvel/core";
 import type { AppContext } from "../app-context.js";
 import { createShare, listShares, revokeShare } from "../sharing/share-service.js";
-import { callerOf, idParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 export async function sharesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

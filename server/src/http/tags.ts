@@ -2,7 +2,8 @@ import { tagCreateBodySchema, tagListQuerySchema, tagUpdateBodySchema } from "@q
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app-context.js";
 import { tagCreate, tagDelete, tagList, tagUpdate } from "../library/classifiers-service.js";
-import { callerOf, idParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 export async function tagsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

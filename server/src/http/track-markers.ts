@@ -7,7 +7,8 @@ import {
   markerList,
   markerUpdate,
 } from "../library/track-parts-service.js";
-import { callerOf, idParam, namedIdParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam, namedIdParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 export async function trackMarkersRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

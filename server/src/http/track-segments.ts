@@ -7,7 +7,8 @@ import {
   segmentList,
   segmentUpdate,
 } from "../library/track-parts-service.js";
-import { callerOf, idParam, namedIdParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam, namedIdParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 export async function trackSegmentsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

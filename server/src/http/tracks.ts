@@ -14,12 +14,11 @@ import {
   booleanParamSchema,
   slugify,
 } from "@quorvel/core";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { findVisibleTrack } from "../db/tracks-repository.js";
-import { uploadGpx } from "../imports/gpx-upload.js";
-import { DEFAULT_IMPORT_LIMITS } from "../imports/limits.js";
+import { importRunnerOf } from "../imports/import-runner.js";
 import { gpxExportChunks, markerWaypoints } from "../library/gpx-export.js";
 import {
   createTrack,
@@ -32,8 +31,10 @@ import {
   updateTrack,
 } from "../library/tracks-service.js";
 import type { TrackLine } from "../library/track-lines.js";
-import { badRequest, notFound } from "../errors.js";
-import { callerOf, idParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
+import { notFound } from "../errors.js";
+import { readUploadForm, tooLargeFileMessage } from "./upload-form.js";
 import { parseInput } from "./validation.js";
 
 // Stored start times are the platform's ISO form, so the bound is brought to it before comparing.
@@ -78,28 +79,6 @@ const UPLOAD_FIELDS = new Set([
   "collectionId",
 ]);
 
-async function readUpload(
-  req: FastifyRequest,
-): Promise<{ file: Buffer; filename: string; fields: Record<string, string> }> {
-  let file: Buffer | null = null;
-  let filename = "";
-  const fields: Record<string, string> = {};
-  for await (const part of req.parts()) {
-    if (part.type === "file") {
-      if (part.fieldname === "gpx" && file === null) {
-        file = await part.toBuffer();
-        filename = part.filename;
-      } else {
-        await part.toBuffer();
-      }
-    } else if (UPLOAD_FIELDS.has(part.fieldname) && typeof part.value === "string") {
-      fields[part.fieldname] = part.value;
-    }
-  }
-  if (!file) throw badRequest("Falta el archivo GPX (campo gpx).");
-  return { file, filename, fields };
-}
-
 function exportFileName(name: string, id: number): string {
   return `${slugify(name) || `track-${id}`}.gpx`;
 }
@@ -109,6 +88,7 @@ function exportFileName(name: string, id: number): string {
 export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   const session = { config: { auth: "session" as const } };
+  const runner = importRunnerOf(app, db);
 
   app.get("/api/tracks", session, async (req) => {
     const q = parseInput(listQuerySchema, req.query);
@@ -149,7 +129,12 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return reply
         .header("Content-Type", "application/gpx+xml; charset=utf-8")
         .header("Content-Disposition", `attachment; filename="${exportFileName(row.name, id)}"`)
-        .send(Readable.from(gpxExportChunks(row, packed, markerWaypoints(db, id))));
+        .send(
+          Readable.from(gpxExportChunks(row, packed, markerWaypoints(db, id)), {
+            objectMode: false,
+            highWaterMark: 64 * 1024,
+          }),
+        );
     },
   );
 
@@ -190,6 +175,7 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return reply.status(204).send();
   });
 
+  const tooLargeMessage = tooLargeFileMessage(ctx.settings.maxUploadBytes);
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: ctx.settings.maxUploadBytes, files: 2, fields: 20, fieldSize: 100_000 },
@@ -197,22 +183,26 @@ export async function tracksRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
     scope.post("/api/tracks/upload-gpx", session, async (req, reply) => {
       const caller = callerOf(req);
-      const { file, filename, fields } = await readUpload(req);
+      const form = await readUploadForm(req, { fileField: "gpx", tooLargeMessage });
+      const fields = Object.fromEntries(
+        Object.entries(form.fields).filter(([name]) => UPLOAD_FIELDS.has(name)),
+      );
       const opts = parseInput(uploadFieldsSchema, fields);
-      const id = uploadGpx(
-        db,
+      const id = await runner.run(
         {
-          ownerId: caller.id,
-          bytes: file,
-          fileName: filename,
-          name: opts.name ?? null,
-          description: opts.description ?? null,
-          source: opts.source ?? null,
-          activityTypeId: opts.activityTypeId ?? null,
-          tagIds: opts.tagIds ?? [],
-          collectionId: opts.collectionId ?? null,
+          kind: "gpx-upload",
+          input: {
+            ownerId: caller.id,
+            bytes: form.bytes,
+            fileName: form.fileName ?? "",
+            name: opts.name ?? null,
+            description: opts.description ?? null,
+            source: opts.source ?? null,
+            activityTypeId: opts.activityTypeId ?? null,
+            tagIds: opts.tagIds ?? [],
+            collectionId: opts.collectionId ?? null,
+          },
         },
-        DEFAULT_IMPORT_LIMITS,
         ctx.now(),
       );
       return reply.status(201).send(getTrack(db, caller, id, "summary"));

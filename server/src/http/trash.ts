@@ -10,13 +10,22 @@ import {
   type TrashEntity,
 } from "../library/trash-service.js";
 import { badRequest } from "../errors.js";
-import { callerOf, idParam } from "./library-support.js";
+import { callerOf } from "../auth/caller.js";
+import { idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
 
 const entitySchema = z.object({
   entity: z.enum(Object.keys(TRASH_ENTITIES) as [TrashEntity, ...TrashEntity[]], {
     error: "Tipo desconocido: usa location o track",
   }),
+});
+// `upTo`: the newest deletion time the user saw; anything deleted later stays.
+const emptyQuerySchema = z.object({
+  confirm: z.string().optional(),
+  upTo: z.iso
+    .datetime({ offset: true })
+    .transform((text) => new Date(text).toISOString())
+    .optional(),
 });
 const entityOf = (req: FastifyRequest) => parseInput(entitySchema, req.params).entity;
 
@@ -38,8 +47,8 @@ export async function trashRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   // Emptying cannot be undone, so it needs the explicit confirmation the client sends.
   app.delete("/api/trash", session, async (req) => {
-    const { confirm } = parseInput(z.object({ confirm: z.string().optional() }), req.query);
+    const { confirm, upTo } = parseInput(emptyQuerySchema, req.query);
     if (confirm !== "true") throw badRequest("Confirma con confirm=true para vaciar la papelera.");
-    return { deleted: trashEmpty(db, ctx.settings.dataDir, callerOf(req)) };
+    return { deleted: trashEmpty(db, ctx.settings.dataDir, callerOf(req), upTo) };
   });
 }

@@ -20,7 +20,7 @@ import {
   updateTag,
 } from "../db/tags-repository.js";
 import { conflict, forbidden, notFound } from "../errors.js";
-import type { Caller } from "./locations-service.js";
+import type { Caller } from "../auth/caller.js";
 import { presentClassifier, presentTag } from "./presenters.js";
 
 export interface ClassifierKind {

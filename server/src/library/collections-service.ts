@@ -38,7 +38,7 @@ import {
 } from "../db/planning-repository.js";
 import { ownedTrackIds, softDeleteTracks, visibleTracksByIds } from "../db/tracks-repository.js";
 import { badRequest, forbidden, notFound } from "../errors.js";
-import type { Caller } from "./locations-service.js";
+import type { Caller } from "../auth/caller.js";
 import { presentLocationBrief, presentTrackBrief } from "./presenters.js";
 import { canWrite } from "./visibility.js";
 

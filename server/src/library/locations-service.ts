@@ -1,4 +1,6 @@
 import { haversineMeters, type Location, METERS_PER_DEGREE, toRadians } from "@quorvel/core";
+import type { Caller } from "../auth/caller.js";
+import type { BoxAnswer, BoxEncoding, BoxReaders } from "../db/box-readers.js";
 import { findClassifier } from "../db/classifiers-repository.js";
 import type { Database } from "../db/database.js";
 import { transaction } from "../db/library-query.js";
@@ -6,7 +8,6 @@ import {
   findVisibleLocation,
   insertLocation,
   locationsInBox,
-  locationsInBoxJson,
   setLocationTags,
   softDeleteLocations,
   updateLocationRow,
@@ -17,11 +18,6 @@ import { ownedTagIds } from "../db/tags-repository.js";
 import { badRequest, forbidden, notFound } from "../errors.js";
 import { presentLocation } from "./presenters.js";
 import { canWrite } from "./visibility.js";
-
-export interface Caller {
-  id: number;
-  isSuperuser: boolean;
-}
 
 /** Most POIs answered for one box; the map clusters them, and a bound keeps the answer sane. */
 export const MAX_BOX_LOCATIONS = 10_000;
@@ -157,9 +153,17 @@ export function deleteLocation(db: Database, caller: Caller, id: number, now: Da
   softDeleteLocations(db, [id], now.toISOString());
 }
 
-/** POIs in the box as JSON text (a list of `Location` with the fields the map reads). */
-export function locationsBoxJson(db: Database, caller: Caller, box: Box): string {
-  return locationsInBoxJson(db, caller.id, box, MAX_BOX_LOCATIONS);
+/**
+ * POIs in the box as JSON text (a list of `Location` with the fields the map reads), read on
+ * the box reader threads and compressed there when `encoding` is given.
+ */
+export function locationsBoxAnswer(
+  readers: BoxReaders,
+  caller: Caller,
+  box: Box,
+  encoding: BoxEncoding | null,
+): Promise<BoxAnswer> {
+  return readers.read(caller.id, box, MAX_BOX_LOCATIONS, encoding);
 }
 
 /** POIs within `radiusMeters` (haversine) of a centre, nearest first. */

@@ -17,7 +17,7 @@ import {
 } from "../db/track-markers-repository.js";
 import { findVisibleTrack } from "../db/tracks-repository.js";
 import { badRequest, notFound } from "../errors.js";
-import type { Caller } from "./locations-service.js";
+import type { Caller } from "../auth/caller.js";
 import { presentMarker, presentSegment } from "./presenters.js";
 import { removeStored } from "../media/storage.js";
 import { trackForWrite } from "./tracks-service.js";

@@ -17,7 +17,8 @@ import {
   type TrackPatch,
 } from "../db/tracks-repository.js";
 import { badRequest, forbidden, notFound } from "../errors.js";
-import { checkOwnTags, type Caller } from "./locations-service.js";
+import type { Caller } from "../auth/caller.js";
+import { checkOwnTags } from "./locations-service.js";
 import { geometryOf, presentTrack, presentTrackSummary } from "./presenters.js";
 import type { TrackLine } from "./track-lines.js";
 import { fullLines, lineCrossesBox, processTrack, type PackedTrack } from "./track-processing.js";

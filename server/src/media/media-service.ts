@@ -12,7 +12,7 @@ import {
 import { findMarkerById } from "../db/track-markers-repository.js";
 import { findVisibleTrack } from "../db/tracks-repository.js";
 import { badRequest, forbidden, notFound } from "../errors.js";
-import type { Caller } from "../library/locations-service.js";
+import type { Caller } from "../auth/caller.js";
 import { presentMedia } from "../library/presenters.js";
 import { canWrite } from "../library/visibility.js";
 import { checkImage, ImageError } from "./images.js";
@@ -86,9 +86,9 @@ export async function mediaUpload(
   }
   const fileName = newFileName(image.ext);
   const thumbName = newFileName("jpg");
-  writeStored(dataDir, fileName, upload.data);
-  writeStored(dataDir, thumbName, image.thumbnail);
   try {
+    writeStored(dataDir, fileName, upload.data);
+    writeStored(dataDir, thumbName, image.thumbnail);
     const id = insertMedia(db, {
       owner_type: upload.ownerType,
       owner_id: upload.ownerId,

@@ -20,9 +20,22 @@ export function storedPath(dataDir: string, name: string): string {
   return path.join(mediaDir(dataDir), name);
 }
 
+/**
+ * Writes a file under a temporary name and gives it its own name only once it is complete, so
+ * a full disk or a crash never leaves a half-written photo behind; a failed write removes its
+ * temporary file.
+ */
 export function writeStored(dataDir: string, name: string, data: Buffer): void {
   fs.mkdirSync(mediaDir(dataDir), { recursive: true });
-  fs.writeFileSync(storedPath(dataDir, name), data, { flag: "wx" });
+  const final = storedPath(dataDir, name);
+  const partial = `${final}.partial`;
+  try {
+    fs.writeFileSync(partial, data, { flag: "wx" });
+    fs.renameSync(partial, final);
+  } catch (err) {
+    fs.rmSync(partial, { force: true });
+    throw err;
+  }
 }
 
 /** Removes stored files; a file already gone is not an error. */

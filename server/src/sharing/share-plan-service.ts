@@ -19,7 +19,7 @@ import {
 } from "../db/share-plans-repository.js";
 import { findVisibleTrack } from "../db/tracks-repository.js";
 import { badRequest, notFound } from "../errors.js";
-import type { Caller } from "../library/locations-service.js";
+import type { Caller } from "../auth/caller.js";
 import { isExpired, shareExpired } from "./share-service.js";
 import { isShareTokenForm, newShareToken } from "./share-tokens.js";
 

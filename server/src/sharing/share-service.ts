@@ -22,7 +22,7 @@ import {
 } from "../db/shares-repository.js";
 import { findTrackGeometry, findVisibleTrack } from "../db/tracks-repository.js";
 import { forbidden, HttpError, notFound } from "../errors.js";
-import type { Caller } from "../library/locations-service.js";
+import type { Caller } from "../auth/caller.js";
 import { geometryOf } from "../library/presenters.js";
 import { canWrite } from "../library/visibility.js";
 import { isShareTokenForm, newShareToken } from "./share-tokens.js";

@@ -9,26 +9,27 @@ export const MEMBER = CommunityRole.Member;
 export const ADMIN = CommunityRole.Admin;
 
 /** A community row; `createdBy` null stands for one made by the admin command. */
-export async function createCommunity(
+export function createCommunity(
   db: Database,
   fields: { name?: string; description?: string | null; createdBy?: number | null } = {},
-): Promise<CommunityRow> {
-  return insertCommunity(db.kysely, {
+): CommunityRow {
+  return insertCommunity(db, {
     name: fields.name ?? "Motoclub de prueba",
     description: fields.description ?? null,
     createdBy: fields.createdBy ?? null,
+    createdByEmail: null,
     createdAt: new Date().toISOString(),
   });
 }
 
 /** Adds a user to a community (Member unless told otherwise). */
-export async function addMember(
+export function addMember(
   db: Database,
   communityId: number,
   userId: number,
   role: CommunityRoleValue = MEMBER,
-): Promise<void> {
-  await addCommunityMember(db.kysely, {
+): void {
+  addCommunityMember(db, {
     communityId,
     userId,
     role,
@@ -37,19 +38,19 @@ export async function addMember(
 }
 
 /** A community shared by the given users, the first of them its admin. */
-export async function createSharedCommunity(
+export function createSharedCommunity(
   db: Database,
   userIds: number[],
   name = "Comunidad compartida",
-): Promise<CommunityRow> {
-  const community = await createCommunity(db, { name, createdBy: userIds[0] ?? null });
+): CommunityRow {
+  const community = createCommunity(db, { name, createdBy: userIds[0] ?? null });
   for (const [i, id] of userIds.entries()) {
-    await addMember(db, community.id, id, i === 0 ? ADMIN : MEMBER);
+    addMember(db, community.id, id, i === 0 ? ADMIN : MEMBER);
   }
   return community;
 }
 
-export async function createInvitation(
+export function createInvitation(
   db: Database,
   fields: {
     communityId: number;
@@ -58,8 +59,8 @@ export async function createInvitation(
     expiresAt?: string | null;
     createdBy?: number | null;
   },
-): Promise<InvitationRow> {
-  return insertInvitation(db.kysely, {
+): InvitationRow {
+  return insertInvitation(db, {
     communityId: fields.communityId,
     role: fields.role ?? MEMBER,
     email: fields.email ?? null,

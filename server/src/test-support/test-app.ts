@@ -5,9 +5,10 @@ import type { FastifyInstance } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
 import type { AppContext } from "../app-context.js";
 import { buildApp } from "../app.js";
+import { startBoxReaders } from "../db/box-readers.js";
 import { openDatabase, type Database } from "../db/database.js";
 import { findUserByEmail, insertUser } from "../db/users-repository.js";
-import type { SessionUser } from "../http/route-policy.js";
+import type { SessionUser } from "../auth/caller.js";
 import { readSettings, type Settings } from "../settings.js";
 
 export interface TestApp {
@@ -23,6 +24,8 @@ export interface TestAppOptions {
   now?: () => Date;
   settings?: Partial<Settings>;
   googleKeySet?: JWTVerifyGetKey;
+  /** Where the temporary folder is made (a small file system, for full-disk tests). */
+  baseDir?: string;
 }
 
 // What signIn needs to know about an app made here.
@@ -33,7 +36,7 @@ const testApps = new WeakMap<FastifyInstance, { settings: Settings; db: Database
  * host, no built client, and a sign-in rate limit high enough for tests that sign in many users.
  */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-test-"));
+  const dir = fs.mkdtempSync(path.join(options.baseDir ?? os.tmpdir(), "quorvel-test-"));
   const settings: Settings = {
     ...readSettings({}, dir, path.join(dir, "web-dist")),
     dataDir: dir,
@@ -55,11 +58,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     throw err;
   }
   testApps.set(app, { settings, db });
+  const boxReaders = startBoxReaders(db, 1);
   return {
     app,
-    ctx: { db, settings, now },
+    ctx: { db, boxReaders, settings, now },
     db,
     async close() {
+      await boxReaders.close();
       await app.close();
       await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -97,7 +102,7 @@ export async function signIn(app: FastifyInstance, options: SignInOptions): Prom
     settings.superuserEmails.push(email);
   }
   if (!options.superuser && options.invitationCode === undefined) {
-    await ensureUser(db, email, options.name ?? null);
+    ensureUser(db, email, options.name ?? null);
   }
   const local = await app.inject({
     method: "POST",
@@ -135,9 +140,9 @@ export function requester(app: () => FastifyInstance) {
     });
 }
 
-async function ensureUser(db: Database, email: string, name: string | null): Promise<void> {
-  if (await findUserByEmail(db.kysely, email)) return;
-  await insertUser(db.kysely, {
+function ensureUser(db: Database, email: string, name: string | null): void {
+  if (findUserByEmail(db, email)) return;
+  insertUser(db, {
     email,
     name,
     avatarUrl: null,

@@ -111,6 +111,19 @@ describe("response rule", () => {
     expect(pageLoads).toEqual(loads);
   });
 
+  it("a 401 while signing out leaves the page load to the sign-out", async () => {
+    window.history.replaceState(null, "", "/library");
+    sessionState.getState().setSession("tok-1", user);
+    sessionState.getState().beginSignOut();
+    server.use(
+      http.get("/api/library", () =>
+        HttpResponse.json({ error: "unauthorized", message: "Sesión cerrada" }, { status: 401 }),
+      ),
+    );
+    expect((await failureOf(apiClient.get("/api/library"))).status).toBe(401);
+    expect(pageLoads).toEqual([]);
+  });
+
   it("a 500 with only an error code keeps the session, logs [API] and offers the code to screens", async () => {
     sessionState.getState().setSession("tok-1", user);
     server.use(

@@ -61,7 +61,9 @@ async function readBody(response: Response): Promise<unknown> {
 }
 
 // A 401 anywhere ends the session; only the sign-in and public share pages stay where they are.
+// While signing out, 401s are expected and the sign-out loads the next page itself.
 function endSession(): void {
+  if (sessionState.getState().signingOut) return;
   sessionState.getState().clear();
   const page = currentPagePath();
   if (!page.startsWith("/login") && !page.startsWith("/s/")) loadPage("/login");

@@ -1,20 +1,7 @@
 import { getBody, postBody, putBody, send } from "./http";
+import type { ClassifierCreateBody, ClassifierUpdateBody } from "@quorvel/core";
 
-/** Create body of the classifier kinds (categories, activity types, marker types). */
-export interface ClassifierCreateBody {
-  name: string;
-  slug: string;
-  color: string;
-  icon?: string | null;
-  sortOrder: number;
-}
-
-export interface ClassifierUpdateBody {
-  name: string;
-  slug: string;
-  color: string;
-  icon?: string | null;
-}
+export type { ClassifierCreateBody, ClassifierUpdateBody };
 
 /** The four operations that every classifier kind offers on its own collection path. */
 export function classifierOperations<TRecord>(path: string) {

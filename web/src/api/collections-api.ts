@@ -1,14 +1,19 @@
 import { mutationOptions, queryOptions, type QueryClient } from "@tanstack/react-query";
 import type {
   Collection,
+  CollectionCreateBody,
   CollectionDeletionResult,
+  CollectionItemBody,
   CollectionSummary,
   CollectionTreeNode,
+  CollectionUpdateBody,
+  ItemsAdded,
   ItemType,
-  Visibility,
 } from "@quorvel/core";
 import { deleteBody, getBody, postBody, putBody, send } from "./http";
 import { invalidateLibrary, libraryKeys } from "./library-api";
+
+export type { CollectionCreateBody, CollectionItemBody, CollectionUpdateBody };
 
 export const collectionKeys = {
   all: ["collections"] as const,
@@ -16,27 +21,9 @@ export const collectionKeys = {
   detail: (id: number) => ["collections", "detail", id] as const,
 };
 
-export interface CollectionCreateBody {
-  name: string;
-  color?: string;
-  parentId?: number | null;
-}
-
-export interface CollectionUpdateBody {
-  name?: string;
-  description?: string | null;
-  color?: string;
-  parentId?: number | null;
-  visibility?: Visibility;
-}
-
 export interface CollectionItemRef {
   itemType: ItemType;
   itemId: number;
-}
-
-export interface CollectionItemBody extends CollectionItemRef {
-  sortOrder: number;
 }
 
 export const collectionsApi = {
@@ -52,11 +39,11 @@ export const collectionsApi = {
       cascade ? { cascade: "true" } : undefined,
     ),
   bulkAddItems: (id: number, items: CollectionItemRef[]) =>
-    postBody<unknown>(`/api/collections/${id}/items/bulk`, { items }),
+    postBody<ItemsAdded>(`/api/collections/${id}/items/bulk`, { items }),
   bulkRemoveItems: (id: number, items: CollectionItemRef[]) =>
     postBody<{ removed: number }>(`/api/collections/${id}/items/bulk-remove`, { items }),
   addItem: (id: number, body: CollectionItemBody) =>
-    postBody<unknown>(`/api/collections/${id}/items`, body),
+    postBody<ItemsAdded>(`/api/collections/${id}/items`, body),
   removeItem: (id: number, itemId: number) =>
     send("delete", `/api/collections/${id}/items/${itemId}`),
 };

@@ -5,8 +5,13 @@ import type {
   CommunityInvitation,
   CommunityJoinResult,
   CommunityRole,
+  CommunityCreateBody,
+  CommunityUpdateBody,
+  InvitationCreateBody,
 } from "@quorvel/core";
-import { getBody, postBody, putBody, send } from "./http";
+import { getBody, postBody, send } from "./http";
+
+export type { CommunityCreateBody, CommunityUpdateBody, InvitationCreateBody };
 
 export const communityKeys = {
   all: ["communities"] as const,
@@ -15,24 +20,11 @@ export const communityKeys = {
   invitations: (id: number) => ["communities", "invitations", id] as const,
 };
 
-export interface CommunityBody {
-  name?: string;
-  description?: string | null;
-  color?: string | null;
-  icon?: string | null;
-}
-
-export interface InvitationCreateBody {
-  email?: string;
-  role: CommunityRole;
-  expiresInDays?: number;
-}
-
 export const communitiesApi = {
   list: () => getBody<Community[]>("/api/communities"),
   get: (id: number) => getBody<CommunityDetail>(`/api/communities/${id}`),
-  create: (body: CommunityBody) => postBody<Community>("/api/communities", body),
-  update: (id: number, body: CommunityBody) => send("put", `/api/communities/${id}`, body),
+  create: (body: CommunityCreateBody) => postBody<Community>("/api/communities", body),
+  update: (id: number, body: CommunityUpdateBody) => send("put", `/api/communities/${id}`, body),
   delete: (id: number) => send("delete", `/api/communities/${id}`),
   listInvitations: (id: number) =>
     getBody<CommunityInvitation[]>(`/api/communities/${id}/invitations`),
@@ -47,9 +39,7 @@ export const communitiesApi = {
   join: (code: string) => postBody<CommunityJoinResult>("/api/communities/join", { code }),
   leave: (id: number) => send("post", `/api/communities/${id}/leave`),
   changeMemberRole: (id: number, userId: number, role: CommunityRole) =>
-    putBody<unknown>(`/api/communities/${id}/members/${userId}/role`, { role }).then(
-      () => undefined,
-    ),
+    send("put", `/api/communities/${id}/members/${userId}/role`, { role }),
   kickMember: (id: number, userId: number) =>
     send("delete", `/api/communities/${id}/members/${userId}`),
 };

@@ -26,6 +26,12 @@ export interface PoiImportAnswer {
   errors: string[];
 }
 
+/** Answer of the geocoder look-up: the place found for the query, or null. */
+export interface GeocodeAnswer {
+  query: string;
+  result: { latitude: number; longitude: number; displayName: string } | null;
+}
+
 /** Answer of the file imports (KML/KMZ, TCX, GPX bundle). */
 export interface FileImportAnswer {
   locationsCreated: number;
@@ -58,7 +64,7 @@ export const importsApi = {
   geojson: (body: GeojsonImportBody) => postBody<PoiImportAnswer>("/api/imports/geojson", body),
   /** The body, or the same body already written as JSON (a Blob of type application/json). */
   csv: (body: CsvImportBody | Blob) => postBody<PoiImportAnswer>("/api/imports/csv", body),
-  geocode: (query: string) => postBody<unknown>("/api/imports/geocode", { query }),
+  geocode: (query: string) => postBody<GeocodeAnswer>("/api/imports/geocode", { query }),
   kml: (file: Blob, options?: FileImportOptions) =>
     postBody<FileImportAnswer>("/api/imports/kml", importFileForm(file, options)),
   tcx: (file: Blob, options?: FileImportOptions) =>

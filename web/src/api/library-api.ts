@@ -1,5 +1,11 @@
 import { mutationOptions, queryOptions, type QueryClient } from "@tanstack/react-query";
-import type { Inbox } from "@quorvel/core";
+import type {
+  BulkLocationUpdateBody,
+  BulkTrackUpdateBody,
+  Inbox,
+  ItemsDeleted,
+  ItemsUpdated,
+} from "@quorvel/core";
 import { collectionKeys, collectionsApi } from "./collections-api";
 import { getBody, postBody } from "./http";
 import { locationKeys } from "./locations-api";
@@ -13,12 +19,13 @@ export const libraryKeys = {
 
 export const libraryApi = {
   inbox: () => getBody<Inbox>("/api/inbox"),
-  bulkUpdateLocations: (body: Record<string, unknown>) =>
-    postBody<unknown>("/api/locations/bulk-update", body),
-  bulkDeleteLocations: (ids: number[]) => postBody<unknown>("/api/locations/bulk-delete", { ids }),
-  bulkUpdateTracks: (body: Record<string, unknown>) =>
-    postBody<unknown>("/api/tracks/bulk-update", body),
-  bulkDeleteTracks: (ids: number[]) => postBody<unknown>("/api/tracks/bulk-delete", { ids }),
+  bulkUpdateLocations: (body: BulkLocationUpdateBody) =>
+    postBody<ItemsUpdated>("/api/locations/bulk-update", body),
+  bulkDeleteLocations: (ids: number[]) =>
+    postBody<ItemsDeleted>("/api/locations/bulk-delete", { ids }),
+  bulkUpdateTracks: (body: BulkTrackUpdateBody) =>
+    postBody<ItemsUpdated>("/api/tracks/bulk-update", body),
+  bulkDeleteTracks: (ids: number[]) => postBody<ItemsDeleted>("/api/tracks/bulk-delete", { ids }),
 };
 
 export function inboxQuery() {

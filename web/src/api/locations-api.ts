@@ -1,12 +1,8 @@
 import { mutationOptions, queryOptions } from "@tanstack/react-query";
-import type {
-  Location,
-  LocationReference,
-  LocationStatus,
-  Visibility,
-  VisibleBox,
-} from "@quorvel/core";
+import type { Location, VisibleBox, LocationCreateBody, LocationUpdateBody } from "@quorvel/core";
 import { getBody, postBody, putBody, send, type QueryParams } from "./http";
+
+export type { LocationCreateBody, LocationUpdateBody };
 
 /** The placeholder box of a box query that has no box yet (the query is then disabled). */
 export const EMPTY_BOX: VisibleBox = { minLat: 0, minLng: 0, maxLat: 0, maxLng: 0 };
@@ -22,31 +18,14 @@ export function boxParams(box: VisibleBox): QueryParams {
   return { minLat: box.minLat, minLng: box.minLng, maxLat: box.maxLat, maxLng: box.maxLng };
 }
 
-export interface LocationBody {
-  name?: string;
-  description?: string | null;
-  latitude?: number;
-  longitude?: number;
-  categoryId?: number | null;
-  status?: LocationStatus;
-  rating?: number | null;
-  address?: string | null;
-  city?: string | null;
-  country?: string | null;
-  notesMd?: string | null;
-  references?: LocationReference[] | null;
-  tagIds?: number[];
-  visibility?: Visibility;
-}
-
 export const locationsApi = {
-  list: (params?: QueryParams) => getBody<unknown>("/api/locations", params),
+  list: (params?: QueryParams) => getBody<Location[]>("/api/locations", params),
   bbox: (box: VisibleBox) => getBody<Location[]>("/api/locations/bbox", boxParams(box)),
   near: (lat: number, lng: number, radiusMeters: number) =>
     getBody<Location[]>("/api/locations/near", { lat, lng, radiusMeters }),
   get: (id: number) => getBody<Location>(`/api/locations/${id}`),
-  create: (body: LocationBody) => postBody<Location>("/api/locations", body),
-  update: (id: number, body: LocationBody) => putBody<Location>(`/api/locations/${id}`, body),
+  create: (body: LocationCreateBody) => postBody<Location>("/api/locations", body),
+  update: (id: number, body: LocationUpdateBody) => putBody<Location>(`/api/locations/${id}`, body),
   delete: (id: number) => send("delete", `/api/locations/${id}`),
 };
 
@@ -74,7 +53,7 @@ export function boxOnly(box: VisibleBox): VisibleBox {
 
 export function createLocation() {
   return mutationOptions({
-    mutationFn: (body: LocationBody) => locationsApi.create(body),
+    mutationFn: (body: LocationCreateBody) => locationsApi.create(body),
     onSuccess: (_data, _vars, _r, { client }) =>
       client.invalidateQueries({ queryKey: locationKeys.all }),
   });
@@ -82,7 +61,8 @@ export function createLocation() {
 
 export function updateLocation() {
   return mutationOptions({
-    mutationFn: ({ id, data }: { id: number; data: LocationBody }) => locationsApi.update(id, data),
+    mutationFn: ({ id, data }: { id: number; data: LocationUpdateBody }) =>
+      locationsApi.update(id, data),
     onSuccess: (location, _vars, _r, { client }) => {
       // The answer is the whole record: the sheet shows it at once, while lists and boxes
       // (which may now include or drop it) are read again.

@@ -21,7 +21,7 @@ export function markerTypesQuery() {
   });
 }
 
-function markerTypeMutation<TVars>(operation: (vars: TVars) => Promise<unknown>) {
+function markerTypeMutation<TVars, TData>(operation: (vars: TVars) => Promise<TData>) {
   return mutationOptions({
     mutationFn: operation,
     onSuccess: (_data, _vars, _r, { client }) =>

@@ -1,40 +1,32 @@
 import { mutationOptions, queryOptions, useQuery, type QueryClient } from "@tanstack/react-query";
-import {
-  itemKey,
-  type ItemType,
-  type PlanningList,
-  type PlanningToCollectionResult,
-} from "@quorvel/core";
+import { itemKey } from "@quorvel/core";
 import { collectionKeys } from "./collections-api";
-import { deleteBody, getBody, postBody, send } from "./http";
+import { getBody, postBody, send } from "./http";
 import { libraryKeys } from "./library-api";
+import type {
+  ItemsAdded,
+  PlanningAddBody,
+  PlanningList,
+  PlanningToCollectionBody,
+  PlanningToCollectionResult,
+} from "@quorvel/core";
+
+export type { PlanningAddBody, PlanningToCollectionBody };
 
 export const planningKeys = {
   all: ["planning"] as const,
   list: ["planning", "list"] as const,
 };
 
-export interface PlanningItemBody {
-  itemType: ItemType;
-  itemId: number;
-}
-
-export interface PlanToCollectionBody {
-  name: string;
-  parentId?: number | null;
-  color?: string | null;
-  clearAfter: boolean;
-}
-
 export const planningApi = {
   get: () => getBody<PlanningList>("/api/planning"),
-  add: (body: PlanningItemBody) => postBody<unknown>("/api/planning", body),
-  bulkAdd: (items: PlanningItemBody[]) => postBody<unknown>("/api/planning/bulk", { items }),
+  add: (body: PlanningAddBody) => postBody<ItemsAdded>("/api/planning", body),
+  bulkAdd: (items: PlanningAddBody[]) => postBody<ItemsAdded>("/api/planning/bulk", { items }),
   fromCollection: (collectionId: number) =>
-    postBody<unknown>(`/api/planning/from-collection/${collectionId}`),
+    postBody<ItemsAdded>(`/api/planning/from-collection/${collectionId}`),
   remove: (id: number) => send("delete", `/api/planning/${id}`),
-  clear: () => deleteBody<unknown>("/api/planning"),
-  toCollection: (body: PlanToCollectionBody) =>
+  clear: () => send("delete", "/api/planning"),
+  toCollection: (body: PlanningToCollectionBody) =>
     postBody<PlanningToCollectionResult>("/api/planning/to-collection", body),
 };
 
@@ -50,7 +42,7 @@ export function invalidatePlanning(client: QueryClient): Promise<void> {
   return client.invalidateQueries({ queryKey: planningKeys.all });
 }
 
-function planningMutation<TVars>(operation: (vars: TVars) => Promise<unknown>) {
+function planningMutation<TVars, TData>(operation: (vars: TVars) => Promise<TData>) {
   return mutationOptions({
     mutationFn: operation,
     onSuccess: (_data, _vars, _r, { client }) => invalidatePlanning(client),
@@ -61,11 +53,11 @@ export const addPlanningItem = () => planningMutation(planningApi.add);
 export const bulkAddPlanningItems = () => planningMutation(planningApi.bulkAdd);
 export const planFromCollection = () => planningMutation(planningApi.fromCollection);
 export const removePlanningItem = () => planningMutation(planningApi.remove);
-export const clearPlanning = () => planningMutation<void>(() => planningApi.clear());
+export const clearPlanning = () => planningMutation<void, void>(() => planningApi.clear());
 
 export function planToCollection() {
   return mutationOptions({
-    mutationFn: (body: PlanToCollectionBody) => planningApi.toCollection(body),
+    mutationFn: (body: PlanningToCollectionBody) => planningApi.toCollection(body),
     onSuccess: (_data, _vars, _r, { client }) =>
       Promise.all(
         [planningKeys.all, collectionKeys.all, libraryKeys.tree, libraryKeys.inbox].map(

@@ -1,20 +1,14 @@
-import type { Ride, RideDetail, StopProposal } from "@quorvel/core";
+import type {
+  Ride,
+  RideDetail,
+  RideParticipation,
+  StopProposal,
+  ProposalCreateBody,
+  RideCreateBody,
+} from "@quorvel/core";
 import { getBody, postBody, send, type QueryParams } from "./http";
 
-export interface RideCreateBody {
-  name: string;
-  description?: string;
-  trackId: number;
-  communityId: number;
-  scheduledAt: string;
-}
-
-export interface ProposalCreateBody {
-  name: string;
-  lat: number;
-  lng: number;
-  notesMd?: string;
-}
+export type { ProposalCreateBody, RideCreateBody };
 
 /** Rides are not cached: their screens call these directly and read again after every action. */
 export const ridesApi = {
@@ -22,14 +16,14 @@ export const ridesApi = {
   get: (id: number) => getBody<RideDetail>(`/api/rides/${id}`),
   create: ({ description, ...rest }: RideCreateBody) =>
     postBody<RideDetail>("/api/rides", description ? { ...rest, description } : rest),
-  join: (id: number) => postBody<unknown>(`/api/rides/${id}/join`),
+  join: (id: number) => postBody<RideParticipation>(`/api/rides/${id}/join`),
   leave: (id: number) => send("post", `/api/rides/${id}/leave`),
   checkIn: (id: number, lat: number, lng: number) =>
-    postBody<unknown>(`/api/rides/${id}/checkin`, { lat, lng }),
+    postBody<RideParticipation>(`/api/rides/${id}/checkin`, { lat, lng }),
   cancel: (id: number) => send("post", `/api/rides/${id}/cancel`),
   listProposals: (id: number) => getBody<StopProposal[]>(`/api/rides/${id}/proposals`),
   proposeP: (id: number, { notesMd, ...rest }: ProposalCreateBody) =>
-    postBody<unknown>(`/api/rides/${id}/proposals`, notesMd ? { ...rest, notesMd } : rest),
+    postBody<StopProposal>(`/api/rides/${id}/proposals`, notesMd ? { ...rest, notesMd } : rest),
   decideProposal: (id: number, proposalId: number, accept: boolean, reason?: string | null) =>
     send(
       "post",

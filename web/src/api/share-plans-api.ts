@@ -1,9 +1,9 @@
-import type { PublicSharePlan, SharePlan, SharePlanCreated } from "@quorvel/core";
+import type { PublicSharePlan, SharePlan, SharePlanCreated, SharePlanSummary } from "@quorvel/core";
 import { backendUrl } from "./addresses";
 import { getBody, postBody, send } from "./http";
 
 export const sharePlansApi = {
-  list: () => getBody<unknown>("/api/share-plans"),
+  list: () => getBody<SharePlanSummary[]>("/api/share-plans"),
   create: (body: SharePlan) => postBody<SharePlanCreated>("/api/share-plans", body),
   delete: (id: number) => send("delete", `/api/share-plans/${id}`),
   /**

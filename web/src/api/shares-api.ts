@@ -1,18 +1,14 @@
 import { mutationOptions, queryOptions } from "@tanstack/react-query";
-import type { PublicShare, Share, ShareEntityType } from "@quorvel/core";
+import type { PublicShare, Share, ShareEntityType, ShareCreateBody } from "@quorvel/core";
 import { errorStatus, getBody, postBody, send } from "./http";
+
+export type { ShareCreateBody };
 
 export const shareKeys = {
   byEntity: (entityType: ShareEntityType, entityId: number) =>
     ["shares", "entity", entityType, entityId] as const,
   public: (token: string) => ["shares", "public", token] as const,
 };
-
-export interface ShareCreateBody {
-  entityType: ShareEntityType;
-  entityId: number;
-  expiresInDays?: number | null;
-}
 
 export const sharesApi = {
   create: ({ expiresInDays, ...rest }: ShareCreateBody) =>

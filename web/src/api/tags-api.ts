@@ -1,21 +1,13 @@
 import { mutationOptions, queryOptions } from "@tanstack/react-query";
-import type { Tag } from "@quorvel/core";
+import type { Tag, TagCreateBody, TagUpdateBody } from "@quorvel/core";
 import { getBody, postBody, putBody, send } from "./http";
+
+export type { TagCreateBody, TagUpdateBody };
 
 export const tagKeys = {
   all: ["tags"] as const,
   list: (prefix: string) => ["tags", "list", prefix] as const,
 };
-
-export interface TagCreateBody {
-  name: string;
-  color?: string;
-}
-
-export interface TagUpdateBody {
-  name: string;
-  color: string;
-}
 
 export const tagsApi = {
   list: (prefix?: string) => getBody<Tag[]>("/api/tags", prefix ? { prefix } : undefined),
@@ -33,7 +25,7 @@ export function tagsQuery(prefix?: string) {
   });
 }
 
-function tagMutation<TVars>(operation: (vars: TVars) => Promise<unknown>) {
+function tagMutation<TVars, TData>(operation: (vars: TVars) => Promise<TData>) {
   return mutationOptions({
     mutationFn: operation,
     onSuccess: (_data, _vars, _r, { client }) =>

@@ -1,21 +1,12 @@
 import { queryOptions } from "@tanstack/react-query";
-import type { TrackMarker } from "@quorvel/core";
+import type { TrackMarker, TrackMarkerCreateBody, TrackMarkerUpdateBody } from "@quorvel/core";
 import { getBody, postBody, ownedMutation, putBody, send } from "./http";
+
+export type { TrackMarkerCreateBody, TrackMarkerUpdateBody };
 
 export const trackMarkerKeys = {
   byTrack: (trackId: number) => ["track-markers", trackId] as const,
 };
-
-export type TrackMarkerCreateBody = {
-  markerTypeId: number;
-  latitude: number;
-  longitude: number;
-  label?: string | null;
-  description?: string | null;
-  sortOrder?: number;
-};
-
-export type TrackMarkerUpdateBody = { amenities: string[] } | { notesMd: string | null };
 
 export const trackMarkersApi = {
   list: (trackId: number) => getBody<TrackMarker[]>(`/api/tracks/${trackId}/markers`),

@@ -1,18 +1,12 @@
 import { queryOptions } from "@tanstack/react-query";
-import type { TrackSegment } from "@quorvel/core";
+import type { TrackSegment, TrackSegmentBody } from "@quorvel/core";
 import { getBody, postBody, ownedMutation, putBody, send } from "./http";
+
+export type { TrackSegmentBody };
 
 export const trackSegmentKeys = {
   byTrack: (trackId: number) => ["track-segments", trackId] as const,
 };
-
-export interface TrackSegmentBody {
-  startDistanceM: number;
-  endDistanceM: number;
-  surface?: string | null;
-  difficulty?: string | null;
-  description?: string | null;
-}
 
 export const trackSegmentsApi = {
   list: (trackId: number) => getBody<TrackSegment[]>(`/api/tracks/${trackId}/segments`),

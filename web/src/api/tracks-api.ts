@@ -1,19 +1,19 @@
 import { mutationOptions, queryOptions, type QueryClient } from "@tanstack/react-query";
 import type {
   ElevationPoint,
-  LocationReference,
   Track,
-  TrackGeometry,
   TrackPage,
-  TrackStatus,
   TrackSummary,
-  Visibility,
   VisibleBox,
+  TrackFromGeometryBody,
+  TrackUpdateBody,
 } from "@quorvel/core";
 import { backendUrl } from "./addresses";
 import { fileName, getBody, postBody, putBody, send, type QueryParams } from "./http";
 import { libraryKeys } from "./library-api";
 import { boxOnly, boxParams, EMPTY_BOX } from "./locations-api";
+
+export type { TrackFromGeometryBody, TrackUpdateBody };
 
 /** How much point detail a track answer carries; every mode keeps `geometry` when there is one. */
 export type TrackPoints = "simplified" | "full" | "none";
@@ -26,14 +26,6 @@ export const trackKeys = {
   startedOn: (day: string) => ["tracks", "started-on", day] as const,
 };
 
-export type TrackUpdateBody =
-  | { status: TrackStatus }
-  | { activityTypeId: number }
-  | { visibility: Visibility }
-  | { tagIds: number[] }
-  | { notesMd: string | null }
-  | { references: LocationReference[] | null };
-
 export interface GpxUploadOptions {
   activityTypeId?: number | null;
   name?: string;
@@ -41,14 +33,6 @@ export interface GpxUploadOptions {
   source?: string;
   tagIds?: number[];
   collectionId?: number | null;
-}
-
-export interface TrackFromGeometryBody {
-  name: string;
-  description?: string;
-  activityTypeId: number;
-  geometry: TrackGeometry;
-  source: string;
 }
 
 /** The GPX upload form: each field only under its condition, in the order the service expects. */

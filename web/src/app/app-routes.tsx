@@ -25,6 +25,9 @@ const PlannerPage = lazy(() =>
 const LibraryPage = lazy(() =>
   import("../library/library-page").then((m) => ({ default: m.LibraryPage })),
 );
+const RecorderPage = lazy(() =>
+  import("../recording/recorder-page").then((m) => ({ default: m.RecorderPage })),
+);
 
 // Built screens, each loaded when first shown.
 const builtScreens: Record<string, ReactElement> = {
@@ -32,6 +35,7 @@ const builtScreens: Record<string, ReactElement> = {
   "/library": <LibraryPage />,
   "/import": <ImportPage />,
   "/plan-route": <PlannerPage />,
+  "/record": <RecorderPage />,
 };
 
 // Screens still to come show their heading until they are built.

@@ -169,6 +169,7 @@ function Avatar({ user }: { user: User }) {
 async function signOut(): Promise<void> {
   // The service ends the session first, so a copied token or cookie stops working too. Without
   // a connection the session still ends here; the failure is already logged by the client.
+  sessionState.getState().beginSignOut();
   try {
     await authApi.logout();
   } catch {
@@ -187,6 +188,7 @@ export interface NavRailProps {
 
 export function NavRail({ onOpenShortcuts, onClose }: NavRailProps) {
   const user = useStore(sessionState, (state) => state.user);
+  const signingOut = useStore(sessionState, (state) => state.signingOut);
   return (
     <nav
       aria-label="Menú principal"
@@ -230,6 +232,7 @@ export function NavRail({ onOpenShortcuts, onClose }: NavRailProps) {
               title="Cerrar sesión"
               aria-label="Cerrar sesión"
               onClick={() => void signOut()}
+              disabled={signingOut}
               className={`${squareButton} ${idleLook}`}
             >
               <LogOut size={20} aria-hidden />

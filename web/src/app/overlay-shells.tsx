@@ -1,9 +1,13 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import { useStore } from "zustand";
+import { NavigationState, startNavigation } from "../navigation/navigation-state";
+import { speechQueue } from "../navigation/speech-queue";
+import { provideTrackHandoff } from "../tracks/track-handoffs";
+import { wireBackSteps } from "./back-button";
 import { sessionState } from "./session-state";
 
-// Overlays mounted above the route table on every route. The update and install notices and
-// the navigation overlay are empty shells until their features land.
+// Overlays mounted above the route table on every route. The update and install notices are an
+// empty shell until their feature lands.
 
 export function AppNotices() {
   return null;
@@ -44,6 +48,30 @@ export function SearchPalette() {
   );
 }
 
+// "Navegar" in the track panel starts a session; the phone's back button ends one first.
+provideTrackHandoff("startNavigation", startNavigation);
+wireBackSteps({
+  navigation: {
+    applies: () => NavigationState.getState().active,
+    run: () => {
+      speechQueue.reset();
+      NavigationState.getState().stop();
+    },
+  },
+});
+
+// The navigation screen (its map and kits) loads with the first session.
+const NavigationScreen = lazy(() =>
+  import("../navigation/navigation-screen").then((m) => ({ default: m.NavigationScreen })),
+);
+
+/** The navigation screen over every page while a session runs. */
 export function NavigationOverlay() {
-  return null;
+  const shown = useStore(NavigationState, (s) => s.active && s.track !== null && s.path !== null);
+  if (!shown) return null;
+  return (
+    <Suspense fallback={null}>
+      <NavigationScreen />
+    </Suspense>
+  );
 }

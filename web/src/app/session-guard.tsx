@@ -9,9 +9,10 @@ function GuardedScreens() {
 }
 
 /** Lets signed-in users through; sends everyone else to /login without a history entry. An
- * expired token is caught by the service's 401, not here. */
+ * expired token is caught by the service's 401, not here. A sign-out loads /login itself. */
 export function SessionGuard() {
   const token = useStore(sessionState, (state) => state.token);
-  if (!token) return <Navigate to="/login" replace />;
+  const signingOut = useStore(sessionState, (state) => state.signingOut);
+  if (!token) return signingOut ? null : <Navigate to="/login" replace />;
   return <GuardedScreens />;
 }

@@ -13,7 +13,14 @@ export interface User {
 export interface SessionState {
   token: string | null;
   user: User | null;
+  /**
+   * True from the start of a sign-out until the page reloads: answers of 401 to requests still
+   * under way are expected, and the sign-out itself loads the next page, so nothing else
+   * navigates meanwhile.
+   */
+  signingOut: boolean;
   setSession(token: string, user: User): void;
+  beginSignOut(): void;
   /** Forgets the session on this device only; signing out first ends it on the service. */
   clear(): void;
 }
@@ -55,9 +62,11 @@ export function createSessionState() {
   return createStore<SessionState>()((set) => ({
     token: stored?.token ?? null,
     user: stored?.user ?? null,
+    signingOut: false,
+    beginSignOut: () => set({ signingOut: true }),
     setSession: (token, user) => {
       writeStored(SESSION_KEY, JSON.stringify({ token, user } satisfies StoredSession));
-      set({ token, user });
+      set({ token, user, signingOut: false });
     },
     clear: () => {
       removeStored(SESSION_KEY);

@@ -107,6 +107,30 @@ describe("ClassifierListEditor", () => {
     expect(screen.getByLabelText<HTMLInputElement>("Nombre").value).toBe("Vado");
   });
 
+  it("shows why a save was refused, keeping the draft, and clears it on the next success", async () => {
+    const user = userEvent.setup();
+    serve("categories");
+    server.use(
+      http.post("/api/categories", () =>
+        HttpResponse.json(
+          { error: "duplicate", message: "Ya existe una categoría con ese nombre." },
+          { status: 409 },
+        ),
+      ),
+    );
+    renderWithCache(<ClassifierListEditor use="categories" />);
+    await user.click(await screen.findByRole("button", { name: "Nueva categoría" }));
+    await user.type(screen.getByLabelText("Nombre"), "Rara{Enter}");
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Error al guardar: Ya existe una categoría con ese nombre.",
+    );
+    expect(screen.getByLabelText<HTMLInputElement>("Nombre").value).toBe("Rara");
+
+    serve("categories");
+    await user.type(screen.getByLabelText("Nombre"), " 2{Enter}");
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+  });
+
   it.each<[ClassifierUse, string, object, string | null]>([
     [
       "activity-types",

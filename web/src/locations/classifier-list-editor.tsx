@@ -66,6 +66,8 @@ export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
   const [fresh, setFresh] = useState<Draft>(emptyDraft);
   // One picker at a time: for the row in edit mode or for the new entry.
   const [pickerFor, setPickerFor] = useState<"new" | "edit" | null>(null);
+  // The last save that failed; the draft stays as typed for another try.
+  const [saveError, setSaveError] = useState<string | null>(null);
 
   const startEdit = (entry: ClassifierEntry) => {
     setEditingId(entry.id);
@@ -74,6 +76,7 @@ export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
   };
 
   async function saveEdit(id: number) {
+    setSaveError(null);
     try {
       await update.mutateAsync({
         id,
@@ -84,7 +87,8 @@ export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
           icon: edit.icon || null,
         },
       });
-    } catch {
+    } catch (failure) {
+      setSaveError(failureMessage(failure));
       return;
     }
     setEditingId(null);
@@ -92,6 +96,7 @@ export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
 
   async function saveNew() {
     if (!fresh.name.trim() || create.isPending) return;
+    setSaveError(null);
     try {
       await create.mutateAsync({
         name: fresh.name,
@@ -100,7 +105,8 @@ export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
         icon: fresh.icon || null,
         sortOrder: entries.length + 1,
       });
-    } catch {
+    } catch (failure) {
+      setSaveError(failureMessage(failure));
       return;
     }
     setFresh(emptyDraft);
@@ -200,6 +206,11 @@ export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
         </div>
       ) : (
         <AddButton onClick={() => setAdding(true)}>{spec.addLabel}</AddButton>
+      )}
+      {saveError !== null && (
+        <p role="alert" className="text-sm text-red-600">
+          Error al guardar: {saveError}
+        </p>
       )}
       {pickerDraft && (
         <IconPicker

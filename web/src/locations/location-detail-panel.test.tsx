@@ -153,6 +153,43 @@ describe("creating a POI", () => {
     );
     expect(screen.getByLabelText<HTMLInputElement>("Nombre").value).toBe("Cascada");
   });
+
+  it("names each refused field beside it, and sends nothing", async () => {
+    const user = userEvent.setup();
+    openPending();
+    await user.type(screen.getByLabelText("Nombre"), "Cascada");
+    const latitude = screen.getByLabelText("Latitud");
+    await user.clear(latitude);
+    await user.type(latitude, "90.1");
+    const longitude = screen.getByLabelText("Longitud");
+    await user.clear(longitude);
+    await user.type(longitude, "-181");
+    await user.click(screen.getByRole("button", { name: "Crear" }));
+
+    // Each message is the input's own description, so a screen reader reads it with the field.
+    const described = (label: string) => {
+      const input = screen.getByLabelText(label);
+      const id = input.getAttribute("aria-describedby");
+      return [input.getAttribute("aria-invalid"), id && document.getElementById(id)?.textContent];
+    };
+    expect(described("Latitud")).toEqual(["true", "La latitud debe estar entre -90 y 90"]);
+    expect(described("Longitud")).toEqual(["true", "La longitud debe estar entre -180 y 180"]);
+    expect(described("Nombre")).toEqual([null, null]);
+    expect(seenLines().some((line) => line.startsWith("POST"))).toBe(false);
+
+    await user.clear(latitude);
+    await user.type(latitude, "18.5");
+    await user.clear(longitude);
+    await user.type(longitude, "-69.9");
+    server.use(
+      http.post("/api/locations", async ({ request }) =>
+        HttpResponse.json(location({ id: 9, ...((await request.json()) as object) })),
+      ),
+    );
+    await user.click(screen.getByRole("button", { name: "Crear" }));
+    await waitFor(() => expect(seenLines()).toContain("POST /api/locations"));
+    expect(screen.queryByText("La latitud debe estar entre -90 y 90")).toBeNull();
+  });
 });
 
 describe("viewing a POI", () => {

@@ -3,9 +3,9 @@ import type { Location } from "@quorvel/core";
 import {
   checkLocationForm,
   initialFormValues,
+  type LocationFormErrors,
   type LocationFormValues,
 } from "./location-form-schema";
-import { coordinatesText, mapsSearchUrl, placeText } from "./location-format";
 
 const base = (): LocationFormValues => ({
   ...initialFormValues(undefined, { lat: 18.5, lng: -69.9 }),
@@ -13,16 +13,35 @@ const base = (): LocationFormValues => ({
 });
 
 describe("checkLocationForm", () => {
-  it.each<[string, Partial<LocationFormValues>, string | null]>([
-    ["a name of 201 characters", { name: "x".repeat(201) }, "Máximo 200 caracteres"],
-    ["an empty name", { name: "" }, "Requerido"],
-    ["a rating of 6", { rating: "6" }, null],
-    ["a rating of 2.5", { rating: "2.5" }, null],
-    ["a latitude of 90.1", { latitude: "90.1" }, null],
-    ["an empty longitude", { longitude: "" }, null],
-    ["a longitude of -180.5", { longitude: "-180.5" }, null],
-  ])("refuses %s", (_case, change, nameError) => {
-    expect(checkLocationForm({ ...base(), ...change })).toEqual({ ok: false, nameError });
+  it.each<[string, Partial<LocationFormValues>, LocationFormErrors]>([
+    ["a name of 201 characters", { name: "x".repeat(201) }, { name: "Máximo 200 caracteres" }],
+    ["an empty name", { name: "" }, { name: "Requerido" }],
+    ["a name of spaces", { name: "   " }, { name: "Requerido" }],
+    ["a rating of 6", { rating: "6" }, { rating: "El rating va de 1 a 5" }],
+    ["a rating of 2.5", { rating: "2.5" }, { rating: "El rating debe ser un entero de 1 a 5" }],
+    [
+      "a latitude of 90.1",
+      { latitude: "90.1" },
+      { latitude: "La latitud debe estar entre -90 y 90" },
+    ],
+    ["an empty longitude", { longitude: "" }, { longitude: "La longitud debe ser un número" }],
+    [
+      "a longitude of -180.5",
+      { longitude: "-180.5" },
+      { longitude: "La longitud debe estar entre -180 y 180" },
+    ],
+    [
+      "a reference that is no web address",
+      { references: [{ url: "javascript:alert(1)" }] },
+      { references: "Solo se admiten enlaces http:// o https://" },
+    ],
+    [
+      "a bad name and latitude at once",
+      { name: "", latitude: "-91" },
+      { name: "Requerido", latitude: "La latitud debe estar entre -90 y 90" },
+    ],
+  ])("refuses %s, naming the field", (_case, change, errors) => {
+    expect(checkLocationForm({ ...base(), ...change })).toEqual({ ok: false, errors });
   });
 
   it.each<[string, Partial<LocationFormValues>, Record<string, unknown>]>([
@@ -119,27 +138,5 @@ describe("initialFormValues", () => {
 
   it("starts a new POI at 0, 0 without a position", () => {
     expect(initialFormValues()).toMatchObject({ latitude: "0", longitude: "0", status: 0 });
-  });
-});
-
-describe("shown position", () => {
-  it("writes five decimals in the row and the stored numbers in the maps link", () => {
-    expect(coordinatesText(18.5, -69.9)).toBe("18.50000, -69.90000");
-    const url = new URL(mapsSearchUrl(18.5, -69.9));
-    expect(url.pathname).toBe("/maps/search/");
-    expect(url.searchParams.get("api")).toBe("1");
-    expect(url.searchParams.get("query")).toBe("18.5,-69.9");
-    expect(new URL(mapsSearchUrl(18.123456789, 1e-7)).searchParams.get("query")).toBe(
-      "18.123456789,0.0000001",
-    );
-  });
-
-  it.each([
-    ["Jarabacoa", null, "Jarabacoa"],
-    [null, "RD", "RD"],
-    ["Jarabacoa", "RD", "Jarabacoa, RD"],
-    ["", null, null],
-  ])("place of %j and %j is %j", (city, country, text) => {
-    expect(placeText(city, country)).toBe(text);
   });
 });

@@ -1,20 +1,10 @@
-import * as z from "zod";
-import { LocationStatus, type Location, type LocationReference } from "@quorvel/core";
-import type { LocationBody } from "../api/locations-api";
-
-/** The rules the POI form checks before saving. */
-export const LocationFormSchema = z.object({
-  name: z.string().min(1, { error: "Requerido" }).max(200, { error: "Máximo 200 caracteres" }),
-  description: z.string().nullable().optional(),
-  latitude: z.number().min(-90).max(90),
-  longitude: z.number().min(-180).max(180),
-  categoryId: z.number().nullable().optional(),
-  status: z.number().int(),
-  rating: z.number().int().min(1).max(5).nullable().optional(),
-  address: z.string().nullable().optional(),
-  city: z.string().nullable().optional(),
-  country: z.string().nullable().optional(),
-});
+import {
+  LocationStatus,
+  locationCreateBodySchema,
+  type Location,
+  type LocationReference,
+} from "@quorvel/core";
+import type { LocationCreateBody } from "../api/locations-api";
 
 /** What the form's inputs hold: numbers as typed, so an empty field stays distinguishable. */
 export interface LocationFormValues {
@@ -98,49 +88,52 @@ function emptyAsNull(text: string): string | null {
   return text === "" ? null : text;
 }
 
+/** The inputs that can hold a value the service refuses, each with its own message. */
+export type LocationFormField =
+  | "name"
+  | "description"
+  | "latitude"
+  | "longitude"
+  | "rating"
+  | "address"
+  | "city"
+  | "notesMd"
+  | "references";
+
+export type LocationFormErrors = Partial<Record<LocationFormField, string>>;
+
 export type LocationFormCheck =
-  { ok: true; payload: LocationBody } | { ok: false; nameError: string | null };
+  { ok: true; payload: LocationCreateBody } | { ok: false; errors: LocationFormErrors };
 
 /**
- * Validates the values and builds the create or update body: empty texts, an empty or 0
- * category or rating, blank notes and a list without URLs all go as null.
+ * Builds the create or update body and checks it by the service's own rules, so the form refuses
+ * what the service would and names the field. Empty texts, an empty or 0 category or rating,
+ * blank notes and a list without URLs all go as null.
  */
 export function checkLocationForm(values: LocationFormValues): LocationFormCheck {
   const rating = values.rating.trim() === "" ? null : Number(values.rating);
-  const result = LocationFormSchema.safeParse({
+  const notes = values.notesMd.trim();
+  const payload = {
     name: values.name,
-    description: values.description,
+    description: emptyAsNull(values.description),
     latitude: numberOrNaN(values.latitude),
     longitude: numberOrNaN(values.longitude),
-    categoryId: values.categoryId,
+    categoryId: values.categoryId || null,
     status: values.status,
-    rating: rating === 0 ? null : rating,
-    address: values.address,
-    city: values.city,
-    country: values.country,
-  });
-  if (!result.success) {
-    const nameIssue = result.error.issues.find((issue) => issue.path[0] === "name");
-    return { ok: false, nameError: nameIssue?.message ?? null };
+    rating: rating || null,
+    address: emptyAsNull(values.address),
+    city: emptyAsNull(values.city),
+    country: emptyAsNull(values.country),
+    notesMd: notes === "" ? null : notes,
+    references: savedReferences(values.references),
+    tagIds: values.tagIds,
+  } satisfies LocationCreateBody;
+  const result = locationCreateBodySchema.safeParse(payload);
+  if (result.success) return { ok: true, payload };
+  const errors: LocationFormErrors = {};
+  for (const issue of result.error.issues) {
+    const field = issue.path[0] as LocationFormField;
+    errors[field] ??= issue.message;
   }
-  const valid = result.data;
-  const notes = values.notesMd.trim();
-  return {
-    ok: true,
-    payload: {
-      name: valid.name,
-      description: emptyAsNull(valid.description ?? ""),
-      latitude: valid.latitude,
-      longitude: valid.longitude,
-      categoryId: valid.categoryId || null,
-      status: valid.status as LocationStatus,
-      rating: valid.rating || null,
-      address: emptyAsNull(valid.address ?? ""),
-      city: emptyAsNull(valid.city ?? ""),
-      country: emptyAsNull(valid.country ?? ""),
-      notesMd: notes === "" ? null : notes,
-      references: savedReferences(values.references),
-      tagIds: values.tagIds,
-    },
-  };
+  return { ok: false, errors };
 }

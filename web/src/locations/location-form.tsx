@@ -1,28 +1,19 @@
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import {
   LOCATION_STATUSES,
-  MediaOwnerType,
-  MediaType,
   locationStatusLabel,
   type Location,
   type LocationStatus,
 } from "@quorvel/core";
-import { useEffect, useState, type FormEvent, type ReactNode } from "react";
-import { apiErrorText } from "../api/api-client";
+import { useEffect, useId, useState, type FormEvent, type ReactNode } from "react";
 import { useUnsavedChanges } from "../app/escape-layers";
 import { categoriesQuery } from "../api/categories-api";
-import { createLocation, locationKeys, updateLocation } from "../api/locations-api";
-import { mediaApi } from "../api/media-api";
-import {
-  checkLocationForm,
-  initialFormValues,
-  type LatLng,
-  type LocationFormValues,
-} from "./location-form-schema";
+import { initialFormValues, type LatLng, type LocationFormValues } from "./location-form-schema";
 import { MarkdownEditor } from "./markdown-editor";
 import { NewPhotoPicker } from "./new-photo-picker";
 import { ReferenceListEditor } from "./reference-list-editor";
 import { TagPicker } from "./tag-picker";
+import { useLocationSubmit } from "./use-location-submit";
 
 export interface LocationFormProps {
   initial?: Location;
@@ -34,46 +25,49 @@ export interface LocationFormProps {
 const INPUT =
   "w-full rounded border border-slate-300 bg-white px-2 py-1.5 text-sm dark:border-slate-600 dark:bg-slate-900";
 
+/**
+ * A labelled input with its own error below it. `children` gets the id of that error, for the
+ * input's aria-describedby, and whether it is invalid.
+ */
 function Field({
   label,
   error,
   children,
 }: {
   label: string;
-  error?: string | null;
-  children: ReactNode;
+  error?: string | undefined;
+  children: (a11y: { "aria-invalid"?: true; "aria-describedby"?: string }) => ReactNode;
 }) {
+  const errorId = useId();
   return (
     <div className="space-y-1">
       <label className="block space-y-1">
         <span className="text-xs font-medium text-slate-600 dark:text-slate-300">{label}</span>
-        {children}
+        {children(error ? { "aria-invalid": true, "aria-describedby": errorId } : {})}
       </label>
-      {error && <span className="block text-xs text-red-600">{error}</span>}
+      {error && (
+        <span id={errorId} className="block text-xs text-red-600">
+          {error}
+        </span>
+      )}
     </div>
   );
 }
 
 /** Creates a POI when `initial` is absent, otherwise updates it. */
 export function LocationForm({ initial, defaultLatLng, onSaved, onCancel }: LocationFormProps) {
-  const client = useQueryClient();
   const categories = useQuery(categoriesQuery()).data ?? [];
-  const create = useMutation(createLocation());
-  const update = useMutation(updateLocation());
   // Taken once: later changes of the record do not overwrite what the user is typing.
   const [photo, setPhoto] = useState<File | null>(null);
   const [start] = useState<LocationFormValues>(() => initialFormValues(initial, defaultLatLng));
   const [values, setValues] = useState<LocationFormValues>(start);
   // Typed changes keep letter shortcuts off and the sheet open against a stray Escape.
   useUnsavedChanges(values !== start || photo !== null);
-  const [nameError, setNameError] = useState<string | null>(null);
-  const [saveError, setSaveError] = useState<string | null>(null);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const [photoFailed, setPhotoFailed] = useState(false);
-  // A POI created on an earlier submit whose photo did not upload: submitting again saves onto
-  // it instead of creating a second one.
-  const [created, setCreated] = useState<Location | null>(null);
+  const { submit, errors, saveError, photoFailed, saving, uploading, busy } = useLocationSubmit(
+    initial,
+    onSaved,
+  );
 
   useEffect(() => {
     if (!previewUrl) return;
@@ -81,8 +75,6 @@ export function LocationForm({ initial, defaultLatLng, onSaved, onCancel }: Loca
   }, [previewUrl]);
 
   const creating = !initial;
-  const saving = create.isPending || update.isPending;
-  const busy = saving || uploading;
 
   const set = <K extends keyof LocationFormValues>(key: K, value: LocationFormValues[K]) =>
     setValues((old) => ({ ...old, [key]: value }));
@@ -96,50 +88,10 @@ export function LocationForm({ initial, defaultLatLng, onSaved, onCancel }: Loca
     setPreviewUrl(null);
   };
 
-  async function submit(event: FormEvent) {
+  const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    if (busy) return;
-    const check = checkLocationForm(values);
-    if (!check.ok) {
-      setNameError(check.nameError);
-      return;
-    }
-    setNameError(null);
-    setSaveError(null);
-    setPhotoFailed(false);
-
-    const target = initial ?? created;
-    let saved: Location;
-    try {
-      saved = target
-        ? await update.mutateAsync({ id: target.id, data: check.payload })
-        : await create.mutateAsync(check.payload);
-    } catch (failure) {
-      setSaveError(
-        apiErrorText(failure, failure instanceof Error ? failure.message : "error desconocido"),
-      );
-      return;
-    }
-    if (!creating) {
-      onSaved(saved);
-      return;
-    }
-    setCreated(saved);
-    if (photo) {
-      setUploading(true);
-      try {
-        await mediaApi.upload(photo, MediaOwnerType.Location, saved.id, { type: MediaType.Photo });
-      } catch (failure) {
-        console.error("[poi] photo upload failed", failure);
-        setUploading(false);
-        setPhotoFailed(true);
-        return;
-      }
-      await client.invalidateQueries({ queryKey: locationKeys.all });
-      setUploading(false);
-    }
-    onSaved(saved);
-  }
+    void submit(values, photo);
+  };
 
   const submitText = uploading
     ? "Subiendo foto..."
@@ -150,7 +102,7 @@ export function LocationForm({ initial, defaultLatLng, onSaved, onCancel }: Loca
         : "Guardar cambios";
 
   return (
-    <form onSubmit={submit} className="space-y-3 p-4">
+    <form onSubmit={onSubmit} className="space-y-3 p-4">
       {creating && (
         <NewPhotoPicker
           file={photo}
@@ -159,98 +111,124 @@ export function LocationForm({ initial, defaultLatLng, onSaved, onCancel }: Loca
           onClear={clearPhoto}
         />
       )}
-      <Field label="Nombre" error={nameError}>
-        <input
-          value={values.name}
-          onChange={(event) => set("name", event.target.value)}
-          className={INPUT}
-          aria-invalid={nameError ? true : undefined}
-        />
+      <Field label="Nombre" error={errors.name}>
+        {(a11y) => (
+          <input
+            {...a11y}
+            value={values.name}
+            onChange={(event) => set("name", event.target.value)}
+            className={INPUT}
+          />
+        )}
       </Field>
-      <Field label="Descripción">
-        <textarea
-          value={values.description}
-          rows={2}
-          onChange={(event) => set("description", event.target.value)}
-          className={INPUT}
-        />
+      <Field label="Descripción" error={errors.description}>
+        {(a11y) => (
+          <textarea
+            {...a11y}
+            value={values.description}
+            rows={2}
+            onChange={(event) => set("description", event.target.value)}
+            className={INPUT}
+          />
+        )}
       </Field>
       <div className="grid grid-cols-2 gap-2">
-        <Field label="Latitud">
-          <input
-            type="number"
-            step="any"
-            value={values.latitude}
-            onChange={(event) => set("latitude", event.target.value)}
-            className={INPUT}
-          />
+        <Field label="Latitud" error={errors.latitude}>
+          {(a11y) => (
+            <input
+              {...a11y}
+              type="number"
+              step="any"
+              value={values.latitude}
+              onChange={(event) => set("latitude", event.target.value)}
+              className={INPUT}
+            />
+          )}
         </Field>
-        <Field label="Longitud">
-          <input
-            type="number"
-            step="any"
-            value={values.longitude}
-            onChange={(event) => set("longitude", event.target.value)}
-            className={INPUT}
-          />
+        <Field label="Longitud" error={errors.longitude}>
+          {(a11y) => (
+            <input
+              {...a11y}
+              type="number"
+              step="any"
+              value={values.longitude}
+              onChange={(event) => set("longitude", event.target.value)}
+              className={INPUT}
+            />
+          )}
         </Field>
       </div>
       <div className="grid grid-cols-2 gap-2">
         <Field label="Categoría">
-          <select
-            value={values.categoryId ?? ""}
-            onChange={(event) =>
-              set("categoryId", event.target.value === "" ? null : Number(event.target.value))
-            }
-            className={INPUT}
-          >
-            <option value="">Sin categoría</option>
-            {categories.map((category) => (
-              <option key={category.id} value={category.id}>
-                {category.name}
-              </option>
-            ))}
-          </select>
+          {(a11y) => (
+            <select
+              {...a11y}
+              value={values.categoryId ?? ""}
+              onChange={(event) =>
+                set("categoryId", event.target.value === "" ? null : Number(event.target.value))
+              }
+              className={INPUT}
+            >
+              <option value="">Sin categoría</option>
+              {categories.map((category) => (
+                <option key={category.id} value={category.id}>
+                  {category.name}
+                </option>
+              ))}
+            </select>
+          )}
         </Field>
         <Field label="Estado">
-          <select
-            value={values.status}
-            onChange={(event) => set("status", Number(event.target.value) as LocationStatus)}
-            className={INPUT}
-          >
-            {LOCATION_STATUSES.map((status) => (
-              <option key={status} value={status}>
-                {locationStatusLabel(status)}
-              </option>
-            ))}
-          </select>
+          {(a11y) => (
+            <select
+              {...a11y}
+              value={values.status}
+              onChange={(event) => set("status", Number(event.target.value) as LocationStatus)}
+              className={INPUT}
+            >
+              {LOCATION_STATUSES.map((status) => (
+                <option key={status} value={status}>
+                  {locationStatusLabel(status)}
+                </option>
+              ))}
+            </select>
+          )}
         </Field>
       </div>
       <div className="grid grid-cols-2 gap-2">
-        <Field label="Rating (1-5)">
-          <input
-            type="number"
-            min={1}
-            max={5}
-            value={values.rating}
-            onChange={(event) => set("rating", event.target.value)}
-            className={INPUT}
-          />
+        <Field label="Rating (1-5)" error={errors.rating}>
+          {(a11y) => (
+            <input
+              {...a11y}
+              type="number"
+              min={1}
+              max={5}
+              value={values.rating}
+              onChange={(event) => set("rating", event.target.value)}
+              className={INPUT}
+            />
+          )}
         </Field>
-        <Field label="Ciudad">
-          <input
-            value={values.city}
-            onChange={(event) => set("city", event.target.value)}
-            className={INPUT}
-          />
+        <Field label="Ciudad" error={errors.city}>
+          {(a11y) => (
+            <input
+              {...a11y}
+              value={values.city}
+              onChange={(event) => set("city", event.target.value)}
+              className={INPUT}
+            />
+          )}
         </Field>
       </div>
-      <Field label="Dirección">
-        <input
-          value={values.address}
-          onChange={(event) => set("address", event.target.value)}
-          className={INPUT}
-        />
+      <Field label="Dirección" error={errors.address}>
+        {(a11y) => (
+          <input
+            {...a11y}
+            value={values.address}
+            onChange={(event) => set("address", event.target.value)}
+            className={INPUT}
+          />
+        )}
       </Field>
       <div className="space-y-1">
         <span className="text-xs font-medium text-slate-600 dark:text-slate-300">Tags</span>
@@ -265,6 +243,7 @@ export function LocationForm({ initial, defaultLatLng, onSaved, onCancel }: Loca
           rows={6}
           placeholder="Notas extendidas en markdown: contexto, recomendaciones, links..."
         />
+        {errors.notesMd && <p className="text-xs text-red-600">{errors.notesMd}</p>}
       </div>
       <div className="space-y-1">
         <span className="text-xs font-medium text-slate-600 dark:text-slate-300">
@@ -274,6 +253,7 @@ export function LocationForm({ initial, defaultLatLng, onSaved, onCancel }: Loca
           value={values.references}
           onChange={(list) => set("references", list)}
         />
+        {errors.references && <p className="text-xs text-red-600">{errors.references}</p>}
       </div>
       {saveError !== null && (
         <p role="alert" className="text-sm text-red-600">

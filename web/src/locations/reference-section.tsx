@@ -1,4 +1,5 @@
 import { useMutation } from "@tanstack/react-query";
+import { useUnsavedChanges } from "../app/escape-layers";
 import type { Location, LocationReference } from "@quorvel/core";
 import { ExternalLink } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
@@ -52,6 +53,7 @@ export function EditableReferences({
     setWorking(stored ?? []);
   }
   const section = useRef<HTMLElement>(null);
+  useUnsavedChanges(editing && working !== (stored ?? []));
 
   useEffect(() => {
     if (!editing) return;

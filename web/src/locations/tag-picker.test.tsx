@@ -73,6 +73,24 @@ describe("TagPicker", () => {
     expect(onChange).toHaveBeenLastCalledWith([30]);
   });
 
+  it("shows why a new tag was refused and keeps the typed name", async () => {
+    const user = userEvent.setup();
+    server.use(
+      http.post("/api/tags", () =>
+        HttpResponse.json({ error: "invalid", message: "Máximo 50 caracteres" }, { status: 400 }),
+      ),
+    );
+    const onChange = vi.fn();
+    renderWithCache(<Form onSubmit={() => {}} onChange={onChange} />);
+    await screen.findByText("Disponibles:");
+    await user.type(screen.getByPlaceholderText("Nuevo tag..."), "Ripio{Enter}");
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Error al guardar: Máximo 50 caracteres",
+    );
+    expect(screen.getByPlaceholderText<HTMLInputElement>("Nuevo tag...").value).toBe("Ripio");
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
   it("says 'Sin tags' with nothing chosen", async () => {
     renderWithCache(<TagPicker value={[]} onChange={() => {}} />);
     expect(await screen.findByText("Sin tags")).toBeTruthy();

@@ -2,6 +2,7 @@ import { useMutation, useQuery } from "@tanstack/react-query";
 import type { Tag } from "@quorvel/core";
 import { Plus } from "lucide-react";
 import { useState } from "react";
+import { apiErrorText } from "../api/api-client";
 import { createTag, tagsQuery } from "../api/tags-api";
 import { TagChip } from "./tag-chip";
 
@@ -20,6 +21,7 @@ export function TagPicker({ value, onChange }: TagPickerProps) {
   const tags = useQuery(tagsQuery()).data ?? [];
   const create = useMutation(createTag());
   const [text, setText] = useState("");
+  const [saveError, setSaveError] = useState<string | null>(null);
   const selected = tags.filter((tag) => value.includes(tag.id));
   const available = tags.filter((tag) => !value.includes(tag.id));
   const name = text.trim();
@@ -31,10 +33,14 @@ export function TagPicker({ value, onChange }: TagPickerProps) {
       if (!value.includes(existing.id)) onChange([...value, existing.id]);
     } else {
       let created: Tag;
+      setSaveError(null);
       try {
-        created = (await create.mutateAsync({ name })) as Tag;
-      } catch {
-        // The query cache has logged it; the typed name stays for another try.
+        created = await create.mutateAsync({ name });
+      } catch (failure) {
+        // The typed name stays for another try.
+        setSaveError(
+          apiErrorText(failure, failure instanceof Error ? failure.message : "error desconocido"),
+        );
         return;
       }
       onChange([...value, created.id]);
@@ -96,6 +102,11 @@ export function TagPicker({ value, onChange }: TagPickerProps) {
           <Plus size={14} aria-hidden />
         </button>
       </div>
+      {saveError !== null && (
+        <p role="alert" className="text-xs text-red-600">
+          Error al guardar: {saveError}
+        </p>
+      )}
     </div>
   );
 }

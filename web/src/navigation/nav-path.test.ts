@@ -1,6 +1,12 @@
 import { haversineMeters, METERS_PER_DEGREE, toRadians } from "@quorvel/core";
 import { describe, expect, it } from "vitest";
-import { buildNavPath, distanceAheadOnPath, projectOnPath, remainingMeters } from "./nav-path";
+import {
+  buildNavPath,
+  projectOnStretch,
+  distanceAheadOnPath,
+  projectOnPath,
+  remainingMeters,
+} from "./nav-path";
 
 const LAT0 = 18.5;
 const LNG0 = -69.9;
@@ -98,5 +104,34 @@ describe("remaining and ahead", () => {
     const got = distanceAheadOnPath(straight, 300, LAT0 + northDeg(north), LNG0 + eastDeg(east));
     if (ahead === null) expect(got).toBeNull();
     else expect(got).toBeCloseTo(ahead, 0);
+  });
+});
+
+describe("tracks with gaps in their data and tracks that come back on themselves", () => {
+  it("leaves out positions whose members are not numbers", () => {
+    const path = buildNavPath([[[0, 0], [null, null] as unknown as number[], [0.001, 0]]]);
+    expect(path.coords).toEqual([
+      [0, 0],
+      [0.001, 0],
+    ]);
+    expect(path.totalMeters).toBeCloseTo(111.2, 0);
+  });
+
+  it("matches a fix on the way out, not on the way back 10 m beside it, within its stretch", () => {
+    const north = 3500 / 111_320;
+    const east = 10 / 111_320;
+    const path = buildNavPath([
+      [
+        [0, 0],
+        [0, north],
+        [east, north],
+        [east, 0],
+      ],
+    ]);
+    const fix = { lat: (500 / 3500) * north, lng: east * 0.6 };
+    expect(projectOnPath(path, fix.lat, fix.lng).alongMeters).toBeGreaterThan(6000);
+    const near = projectOnStretch(path, fix.lat, fix.lng, 350, 1000);
+    expect(near.alongMeters).toBeCloseTo(500, -1);
+    expect(near.distanceMeters).toBeCloseTo(6, 0);
   });
 });

@@ -19,7 +19,18 @@ export const ON_PATH_MAX_METERS = 100;
 
 /** Joins the lines of a MultiLineString into one path; a gap becomes one long segment. */
 export function buildNavPath(lines: readonly (readonly (readonly number[])[])[]): NavPath {
-  const kept = lines.map((line) => line.filter((p) => p.length >= 2));
+  // A position whose members are not numbers (null in a stored line) would read as 0, 0 and add
+  // thousands of kilometres: it is left out like a short one.
+  const kept = lines.map((line) =>
+    line.filter(
+      (p) =>
+        p.length >= 2 &&
+        typeof p[0] === "number" &&
+        Number.isFinite(p[0]) &&
+        typeof p[1] === "number" &&
+        Number.isFinite(p[1]),
+    ),
+  );
   const coords = kept.flat().map((p): [number, number] => [p[0]!, p[1]!]);
   // The rider rides the gap between two lines, so it counts.
   const cumDistance = Array.from(distancesAlong(kept, "count"));
@@ -32,6 +43,46 @@ export function buildNavPath(lines: readonly (readonly (readonly number[])[])[])
  * to run over a whole track on every fix.
  */
 export function projectOnPath(path: NavPath, lat: number, lng: number): PathProjection {
+  return projectOnSegments(path, lat, lng, 0, path.coords.length - 2);
+}
+
+/** Index of the first position at or beyond `meters` along the path. */
+function indexAtAlong(path: NavPath, meters: number): number {
+  const { cumDistance } = path;
+  let lo = 0;
+  let hi = cumDistance.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (cumDistance[mid]! < meters) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The projection restricted to the stretch of path between `fromMeters` and `toMeters` along
+ * it: where a track comes back on itself, the nearest segment of the whole track may be the way
+ * back, a few metres from the way out.
+ */
+export function projectOnStretch(
+  path: NavPath,
+  lat: number,
+  lng: number,
+  fromMeters: number,
+  toMeters: number,
+): PathProjection {
+  const first = Math.max(0, indexAtAlong(path, fromMeters) - 1);
+  const last = Math.min(path.coords.length - 2, indexAtAlong(path, toMeters));
+  return projectOnSegments(path, lat, lng, first, last);
+}
+
+function projectOnSegments(
+  path: NavPath,
+  lat: number,
+  lng: number,
+  first: number,
+  last: number,
+): PathProjection {
   const { coords, cumDistance } = path;
   if (coords.length === 0) return { segmentIndex: 0, distanceMeters: Infinity, alongMeters: 0 };
   if (coords.length === 1) {
@@ -43,12 +94,12 @@ export function projectOnPath(path: NavPath, lat: number, lng: number): PathProj
   }
   const kx = METERS_PER_DEGREE * Math.cos(toRadians(lat));
   const ky = METERS_PER_DEGREE;
-  let bestIndex = 0;
+  let bestIndex = first;
   let bestDist2 = Infinity;
   let bestT = 0;
-  let sx = (coords[0]![0] - lng) * kx;
-  let sy = (coords[0]![1] - lat) * ky;
-  for (let i = 0; i + 1 < coords.length; i++) {
+  let sx = (coords[first]![0] - lng) * kx;
+  let sy = (coords[first]![1] - lat) * ky;
+  for (let i = first; i <= last; i++) {
     const ex = (coords[i + 1]![0] - lng) * kx;
     const ey = (coords[i + 1]![1] - lat) * ky;
     const dx = ex - sx;

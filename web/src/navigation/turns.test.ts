@@ -134,3 +134,58 @@ describe("turnInstruction", () => {
     expect(turnInstruction(type, meters)).toBe(text);
   });
 });
+
+describe("turns on bends computed from coordinates and on dense recordings", () => {
+  it.each<[number, TurnType]>([
+    [25, "slight-left"],
+    [45, "left"],
+    [100, "sharp-left"],
+    [150, "u-turn"],
+  ])("a bend built as exactly %s° to the left gives %s", (deg, type) => {
+    // East along the equator into the vertex, then out at a bearing of 90° − deg.
+    const r = 0.0002;
+    const out = toRadians(90 - deg);
+    const path = buildNavPath([
+      [
+        [-r, 0],
+        [0, 0],
+        [r * Math.sin(out), r * Math.cos(out)],
+      ],
+    ]);
+    expect(detectTurns(path).map((t) => t.type)).toEqual([type]);
+  });
+
+  /** A ride recorded every `step` metres: `legs` as in walk, each cut into short steps. */
+  function recorded(step: number, legs: { turn: number; meters: number }[]) {
+    const fine: { turn: number; meters: number }[] = [];
+    for (const leg of legs) {
+      const parts = Math.max(1, Math.round(leg.meters / step));
+      for (let i = 0; i < parts; i++) {
+        fine.push({ turn: i === 0 ? leg.turn : 0, meters: leg.meters / parts });
+      }
+    }
+    return walk(0, step, fine);
+  }
+
+  it("finds a right angle and a hairpin on a ride recorded every 12 m, once each", () => {
+    const corner = detectTurns(
+      recorded(12, [
+        { turn: 0, meters: 120 },
+        { turn: 90, meters: 120 },
+      ]),
+    );
+    expect(corner.map((t) => t.type)).toEqual(["right"]);
+
+    // A hairpin of 15 m radius: the bend is spread over a few recorded positions.
+    const hairpin = recorded(12, [
+      { turn: 0, meters: 120 },
+      ...Array.from({ length: 4 }, () => ({ turn: 45, meters: 11.8 })),
+      { turn: 0, meters: 120 },
+    ]);
+    const turns = detectTurns(hairpin);
+    expect(turns).toHaveLength(1);
+    expect(["right", "sharp-right", "u-turn"]).toContain(turns[0]!.type);
+    expect(turns[0]!.alongMeters).toBeGreaterThan(110);
+    expect(turns[0]!.alongMeters).toBeLessThan(190);
+  });
+});

@@ -1,5 +1,5 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
-import type { Share, ShareEntityType } from "@quorvel/core";
+import type { Share, ShareCreateBody, ShareEntityType } from "@quorvel/core";
 import { Check, Copy, ExternalLink, Trash2, X } from "lucide-react";
 import { useId, useState } from "react";
 import { apiErrorText } from "../api/api-client";
@@ -16,7 +16,9 @@ export interface ShareDialogProps {
   entityName: string;
 }
 
-export const EXPIRY_CHOICES = [
+type ShareExpiryDays = ShareCreateBody["expiresInDays"];
+
+export const EXPIRY_CHOICES: { label: string; days: ShareExpiryDays }[] = [
   { label: "1 día", days: 1 },
   { label: "7 días", days: 7 },
   { label: "30 días", days: 30 },
@@ -48,7 +50,7 @@ function ShareDialogBody({
   const shares = useQuery(sharesByEntityQuery(entityType, entityId));
   const create = useMutation(createShare(entityType, entityId));
   const revoke = useMutation(deleteShare(entityType, entityId));
-  const [days, setDays] = useState<number | null>(7);
+  const [days, setDays] = useState<ShareExpiryDays>(7);
   const [failure, setFailure] = useState<string | null>(null);
   const now = Date.now();
 

@@ -96,8 +96,7 @@ export function Track3DMapView({
           [bbox.minLng, bbox.minLat],
           [bbox.maxLng, bbox.maxLat],
         ],
-        fitBoundsOptions: { padding: 40 },
-        pitch: 60,
+        fitBoundsOptions: { padding: 40, pitch: 60 },
         maxPitch: 85,
         attributionControl: { compact: true },
       });
@@ -128,7 +127,10 @@ export function Track3DMapView({
       }}
       className="m-0 h-dvh max-h-none w-dvw max-w-none bg-slate-900 p-0 backdrop:bg-black/60"
     >
-      <div ref={host} data-testid="terrain-map" className="absolute inset-0" />
+      {/* The kit makes its container position: relative, so the box is sized by a wrapper. */}
+      <div className="absolute inset-0">
+        <div ref={host} data-testid="terrain-map" className="h-full w-full" />
+      </div>
       <div className="pointer-events-none absolute top-2 left-2 right-24 flex">
         <p className="truncate rounded bg-white/90 px-2 py-1 text-sm font-medium text-slate-900 shadow">
           {trackName}
@@ -139,7 +141,7 @@ export function Track3DMapView({
         onClick={onClose}
         title="Cerrar vista 3D"
         aria-label="Cerrar vista 3D"
-        className="absolute bottom-4 left-1/2 inline-flex -translate-x-1/2 items-center gap-1 rounded-full bg-white px-4 py-2 text-sm font-medium text-slate-900 shadow-lg hover:bg-slate-100"
+        className="absolute bottom-4 left-4 inline-flex items-center gap-1 rounded-full bg-white px-4 py-2 text-sm font-medium text-slate-900 shadow-lg hover:bg-slate-100"
       >
         <X size={16} aria-hidden /> Cerrar vista 3D
       </button>

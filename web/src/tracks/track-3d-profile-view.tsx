@@ -138,6 +138,9 @@ export function Track3DProfileView({
   onFailure,
 }: Track3DProfileViewProps) {
   const host = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // Opened from the toolbar at the sheet's foot, the view lies below it: bring it up.
+  useEffect(() => box.current?.scrollIntoView?.({ behavior: "smooth", block: "nearest" }), []);
   const failure = useRef(onFailure);
   useEffect(() => {
     failure.current = onFailure;
@@ -170,7 +173,10 @@ export function Track3DProfileView({
   }, [profile, trackColor]);
 
   return (
-    <div className="relative h-[420px] w-full overflow-hidden rounded border border-slate-200 dark:border-slate-700">
+    <div
+      ref={box}
+      className="relative h-[420px] w-full overflow-hidden rounded border border-slate-200 dark:border-slate-700"
+    >
       <div ref={host} className="absolute inset-0" />
       <p className="absolute top-2 left-2 rounded bg-white/80 px-2 py-0.5 text-[11px] text-slate-600">
         {Math.round(minElevation)}–{Math.round(maxElevation)} m · drag para rotar · scroll para zoom

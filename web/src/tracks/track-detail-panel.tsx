@@ -11,7 +11,8 @@ import { TrackView } from "./track-view";
 /** The track sheet of the map page, open while a track is selected. */
 export function TrackDetailPanel() {
   const selectedId = useStore(selectionState, (s) => s.selectedTrackId);
-  const detail = useQuery(trackDetailQuery(selectedId, "none"));
+  // A refetch of a long track would otherwise be compared point by point with the copy held.
+  const detail = useQuery({ ...trackDetailQuery(selectedId, "none"), structuralSharing: false });
   const record = selectedId !== null && detail.data?.id === selectedId ? detail.data : undefined;
   const close = useCallback(() => selectionState.getState().clear(), []);
 

@@ -34,8 +34,35 @@ export function formatMinMax(min: number, max: number | null | undefined): strin
   return `${wholeMetres(min)} / ${wholeMetres(max ?? 0)} m`;
 }
 
+// Building a formatter costs far more than using one (tens of milliseconds for the first), so
+// each is built once per locale and zone.
+const formatters = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
+
+function cached<T extends Intl.NumberFormat | Intl.DateTimeFormat>(key: string, make: () => T): T {
+  let formatter = formatters.get(key) as T | undefined;
+  if (!formatter) {
+    formatter = make();
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
 export function formatPointCount(count: number, locale?: string): string {
-  return new Intl.NumberFormat(locale).format(count);
+  return cached(`n|${locale}`, () => new Intl.NumberFormat(locale)).format(count);
+}
+
+function dateTimeFormat(kind: "datetime" | "time" | "day", locale?: string, timeZone?: string) {
+  return cached(`${kind}|${locale}|${timeZone}`, () => {
+    const zone = timeZone ? { timeZone } : {};
+    if (kind === "day") return new Intl.DateTimeFormat("en-CA", { ...zone, dateStyle: "short" });
+    // The same fields as toLocaleString and toLocaleTimeString give.
+    const time = { hour: "numeric", minute: "numeric", second: "numeric" } as const;
+    const date = { year: "numeric", month: "numeric", day: "numeric" } as const;
+    return new Intl.DateTimeFormat(
+      locale,
+      kind === "time" ? { ...zone, ...time } : { ...zone, ...date, ...time },
+    );
+  });
 }
 
 /**
@@ -49,16 +76,15 @@ export function timeLine(
   locale?: string,
   timeZone?: string,
 ): string {
-  const zone = timeZone ? { timeZone } : {};
   const start = new Date(startTime);
-  const text = start.toLocaleString(locale, zone);
+  const text = dateTimeFormat("datetime", locale, timeZone).format(start);
   if (!endTime) return text;
   const end = new Date(endTime);
-  const day = new Intl.DateTimeFormat("en-CA", { ...zone, dateStyle: "short" });
+  const day = dateTimeFormat("day", locale, timeZone);
   const endText =
     day.format(start) === day.format(end)
-      ? end.toLocaleTimeString(locale, zone)
-      : end.toLocaleString(locale, zone);
+      ? dateTimeFormat("time", locale, timeZone).format(end)
+      : dateTimeFormat("datetime", locale, timeZone).format(end);
   return `${text} → ${endText}`;
 }
 

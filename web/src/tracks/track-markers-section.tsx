@@ -1,5 +1,13 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
-import { MediaOwnerType, MediaType, type MarkerType, type TrackMarker } from "@quorvel/core";
+import {
+  AMENITY_SLUGS,
+  MediaOwnerType,
+  MediaType,
+  type AmenitySlug,
+  type MarkerType,
+  type TrackMarker,
+} from "@quorvel/core";
+import { useUnsavedChanges } from "../app/escape-layers";
 import { Crosshair, ImagePlus, Trash2, X } from "lucide-react";
 import { useRef, useState } from "react";
 import { apiErrorText } from "../api/api-client";
@@ -38,8 +46,12 @@ export function markerTitle(marker: TrackMarker, type: MarkerType | undefined): 
 /**
  * The amenity list after a toggle: without the slug when the marker has it, else with it last.
  */
-export function toggledAmenities(current: readonly string[], slug: string): string[] {
-  return current.includes(slug) ? current.filter((s) => s !== slug) : [...current, slug];
+export function toggledAmenities(current: readonly string[], slug: AmenitySlug): AmenitySlug[] {
+  // The service takes known slugs only; one it no longer knows would refuse the whole list.
+  const known = current.filter((s): s is AmenitySlug =>
+    (AMENITY_SLUGS as readonly string[]).includes(s),
+  );
+  return known.includes(slug) ? known.filter((s) => s !== slug) : [...known, slug];
 }
 
 // Thumbnails are cached by address for an hour; the media id of a photo stored in this visit
@@ -83,7 +95,12 @@ export function TrackMarkersSection({ trackId }: { trackId: number }) {
       <div className="flex items-center justify-between">
         <h3 className={HEADING}>Marcadores del track</h3>
         {!creating && (
-          <button type="button" onClick={() => setCreating(true)} className={LINK}>
+          <button
+            type="button"
+            aria-label="Agregar marcador"
+            onClick={() => setCreating(true)}
+            className={LINK}
+          >
             Agregar
           </button>
         )}
@@ -198,6 +215,7 @@ export function NewTrackMarkerForm({ trackId, onCancel, onCreated }: NewTrackMar
   // The first type is chosen as soon as the list is there, even when it comes after opening.
   const chosenId = typeId ?? types[0]?.id ?? null;
   const chosen = types.find((t) => t.id === chosenId);
+  useUnsavedChanges(label !== "" || description !== "");
 
   const submit = () => {
     if (chosenId === null) return;
@@ -336,6 +354,7 @@ export function TrackMarkerEditor({ marker, trackId, onClose }: TrackMarkerEdito
   const stored = marker.notesMd ?? "";
   const [notes, setNotes] = useState(stored);
   const failure = update.error ?? upload.error;
+  useUnsavedChanges(notes !== stored);
 
   const choose = () => input.current?.click();
   const onFile = (file: File) => upload.mutate(file);

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from "react";
+import { useUnsavedChanges } from "../app/escape-layers";
 import { apiErrorText } from "../api/api-client";
 import { MarkdownEditor } from "../locations/markdown-editor";
 import { MarkdownView } from "../locations/markdown-view";
+import { WhenNear } from "./when-near";
 
 /** Delay before the opened editor scrolls into view, so the sheet has laid it out. */
 const SCROLL_DELAY_MS = 60;
@@ -30,6 +32,8 @@ export function TrackNotesSection({
     setWorking(stored ?? "");
   }
   const section = useRef<HTMLElement>(null);
+  // While the editor holds changes, an Escape meant for the sheet does not throw them away.
+  useUnsavedChanges(editing && working !== (stored ?? ""));
 
   useEffect(() => {
     if (!editing) return;
@@ -47,6 +51,7 @@ export function TrackNotesSection({
         {!editing && (
           <button
             type="button"
+            aria-label={stored ? "Editar notas" : "Agregar notas"}
             onClick={() => {
               setWorking(stored ?? "");
               setEditing(true);
@@ -91,7 +96,9 @@ export function TrackNotesSection({
         </div>
       ) : stored ? (
         <div className="rounded bg-slate-50 p-2 dark:bg-slate-800">
-          <MarkdownView source={stored} />
+          <WhenNear minHeight={20}>
+            <MarkdownView source={stored} />
+          </WhenNear>
         </div>
       ) : (
         <p className="text-sm text-slate-500">Sin notas</p>

@@ -1,5 +1,6 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
-import type { TrackSegment } from "@quorvel/core";
+import type { TrackDifficulty, TrackSegment, TrackSurface } from "@quorvel/core";
+import { useUnsavedChanges } from "../app/escape-layers";
 import { Trash2, X } from "lucide-react";
 import { useState } from "react";
 import { apiErrorText } from "../api/api-client";
@@ -44,8 +45,8 @@ export function segmentDetailText(
 export function newSegmentBody(
   fromKm: string,
   toKm: string,
-  surface: string,
-  difficulty: string,
+  surface: TrackSurface,
+  difficulty: TrackDifficulty,
   description: string,
 ): TrackSegmentBody {
   return {
@@ -84,6 +85,7 @@ export function TrackSegmentsSection({ trackId, trackDistanceMeters }: TrackSegm
         {!creating && (
           <button
             type="button"
+            aria-label="Agregar tramo"
             onClick={() => setCreating(true)}
             className="text-xs text-blue-600 hover:underline dark:text-blue-400"
           >
@@ -170,10 +172,11 @@ export function NewSegmentForm({
   const totalKm = fixed(totalMeters / 1000, 2);
   const [from, setFrom] = useState("0");
   const [to, setTo] = useState(totalKm);
-  const [surface, setSurface] = useState<string>(surfaceCatalogue[0]!.value);
-  const [difficulty, setDifficulty] = useState<string>(difficultyCatalogue[0]!.value);
+  const [surface, setSurface] = useState<TrackSurface>(surfaceCatalogue[0]!.value);
+  const [difficulty, setDifficulty] = useState<TrackDifficulty>(difficultyCatalogue[0]!.value);
   const [description, setDescription] = useState("");
   const valid = segmentRangeValid(from, to);
+  useUnsavedChanges(description !== "" || from !== "0" || to !== totalKm);
 
   return (
     <form
@@ -215,7 +218,7 @@ export function NewSegmentForm({
           Superficie
           <select
             value={surface}
-            onChange={(event) => setSurface(event.target.value)}
+            onChange={(event) => setSurface(event.target.value as TrackSurface)}
             className={FIELD}
           >
             {surfaceCatalogue.map((entry) => (
@@ -229,7 +232,7 @@ export function NewSegmentForm({
           Dificultad
           <select
             value={difficulty}
-            onChange={(event) => setDifficulty(event.target.value)}
+            onChange={(event) => setDifficulty(event.target.value as TrackDifficulty)}
             className={FIELD}
           >
             {difficultyCatalogue.map((entry) => (

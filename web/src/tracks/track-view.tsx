@@ -22,7 +22,7 @@ import {
   Trash2,
   Users,
 } from "lucide-react";
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useMemo, useState } from "react";
 import { createPortal } from "react-dom";
 import { useStore } from "zustand";
 import { activityTypesQuery } from "../api/activity-types-api";
@@ -68,6 +68,7 @@ import { TrackNotesSection } from "./track-notes-section";
 import { TrackPhoto } from "./track-photo";
 import { TrackSegmentsSection } from "./track-segments-section";
 import { StatCell, TrackToolButton } from "./track-tool-button";
+import { WhenNear } from "./when-near";
 
 const ElevationChart = lazy(() =>
   import("./elevation-chart").then((m) => ({ default: m.ElevationChart })),
@@ -148,9 +149,10 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
 
   const color = track.activityType?.color || DEFAULT_TRACK_COLOR;
   const geometry = track.geometry ?? null;
-  const bounds = trackBounds(geometry);
+  // One pass over the points per record, not per render.
+  const bounds = useMemo(() => trackBounds(geometry), [geometry]);
   const hasGeometry = bounds !== null;
-  const start = firstPoint(geometry);
+  const start = useMemo(() => firstPoint(geometry), [geometry]);
   const canDelete = Boolean(user && (user.id === track.ownerId || user.isSuperuser));
   const failedField = update.isError ? Object.keys(update.variables.data)[0] : null;
 
@@ -255,7 +257,9 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
             <h3 className="text-xs font-semibold tracking-wide text-slate-500 uppercase">
               Perfil de elevación
             </h3>
-            <ProfileChart points={profile} />
+            <WhenNear minHeight={160}>
+              <ProfileChart points={profile} />
+            </WhenNear>
           </section>
         )}
         <section className="space-y-1">
@@ -323,11 +327,12 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
       >
         <button
           type="button"
+          aria-label="Centrar"
           disabled={!hasGeometry}
           onClick={centre}
-          className="inline-flex h-9 items-center gap-1 rounded border border-slate-300 px-2.5 text-sm hover:bg-slate-100 disabled:opacity-40 dark:border-slate-600 dark:hover:bg-slate-800"
+          className="inline-flex h-9 min-w-9 items-center justify-center gap-1 rounded border border-slate-300 px-2.5 text-sm hover:bg-slate-100 disabled:opacity-40 dark:border-slate-600 dark:hover:bg-slate-800"
         >
-          <Crosshair size={14} aria-hidden /> Centrar
+          <Crosshair size={14} aria-hidden /> <Label>Centrar</Label>
         </button>
         <button
           type="button"
@@ -390,10 +395,11 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
         <a
           href={tracksApi.exportGpxUrl(track.id)}
           title="Descargar GPX"
+          aria-label="Descargar GPX"
           download
-          className="inline-flex h-9 items-center gap-1 rounded border border-slate-300 px-2.5 text-sm hover:bg-slate-100 dark:border-slate-600 dark:hover:bg-slate-800"
+          className="inline-flex h-9 min-w-9 items-center justify-center gap-1 rounded border border-slate-300 px-2.5 text-sm hover:bg-slate-100 dark:border-slate-600 dark:hover:bg-slate-800"
         >
-          <Download size={14} aria-hidden /> Descargar GPX
+          <Download size={14} aria-hidden /> <Label>Descargar GPX</Label>
         </a>
         {start && (
           <a
@@ -401,9 +407,10 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
             target="_blank"
             rel="noopener noreferrer"
             title="Abrir el inicio del track en Google Maps"
-            className="inline-flex h-9 items-center gap-1 rounded border border-slate-300 px-2.5 text-sm hover:bg-slate-100 dark:border-slate-600 dark:hover:bg-slate-800"
+            aria-label="Google Maps"
+            className="inline-flex h-9 min-w-9 items-center justify-center gap-1 rounded border border-slate-300 px-2.5 text-sm hover:bg-slate-100 dark:border-slate-600 dark:hover:bg-slate-800"
           >
-            <ExternalLink size={14} aria-hidden /> Google Maps
+            <ExternalLink size={14} aria-hidden /> <Label>Google Maps</Label>
           </a>
         )}
         <TrackToolButton
@@ -432,7 +439,7 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
           }}
         />
         <PlanToggle kind="trk" id={track.id} />
-        <AddToCollectionPicker itemType={ItemType.Track} itemId={track.id} />
+        <AddToCollectionPicker itemType={ItemType.Track} itemId={track.id} iconOnly />
         {canDelete && (
           <TrackToolButton
             tone="red"
@@ -452,6 +459,11 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
       />
     </div>
   );
+}
+
+/** A toolbar text that phones leave out, where the buttons must fit on two rows. */
+function Label({ children }: { children: string }) {
+  return <span className="hidden sm:inline">{children}</span>;
 }
 
 function ProfileChart({ points }: { points: ElevationPoint[] }) {

@@ -30,6 +30,8 @@ export interface CommunitiesTable {
   color: string | null;
   icon: string | null;
   created_by: number | null;
+  /** Lower case; set by the admin command, which has no user for `created_by`. */
+  created_by_email: string | null;
   created_at: string;
 }
 

@@ -1,0 +1,156 @@
+// Five large imports at once, and what a reader of the map and the health check see meanwhile:
+// GeoJSON files of 10 000 points into an account with 0 and with 30 000 POIs, then GPX files of
+// 500 000 points. The reads come from another process, one after another, and their worst
+// answer time is reported (goal ≤ 100 ms).
+import { fork } from "node:child_process";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { bearer, fmt, seededRandom, startServer, type BenchServer } from "./bench-support.js";
+
+const IMPORTS = 5;
+const GEOJSON_POINTS = 10_000;
+const GPX_POINTS = 500_000;
+
+interface ProbeResult {
+  count: number;
+  worst: number;
+  p99: number;
+  p50: number;
+  failures: number;
+}
+
+function startProbe(url: string, paths: string[], headers: Record<string, string>) {
+  const child = fork(new URL("./latency-probe.mjs", import.meta.url), { execArgv: [] });
+  child.send({ url, paths, headers, pauseMs: 5 });
+  const result = new Promise<ProbeResult>((resolve, reject) => {
+    child.once("message", (m) => resolve(m as ProbeResult));
+    child.once("error", reject);
+  });
+  return { stop: () => (child.send("stop"), result) };
+}
+
+function geoJson(seed: number): string {
+  const rand = seededRandom(seed);
+  const features = Array.from({ length: GEOJSON_POINTS }, (_, k) => ({
+    type: "Feature",
+    properties: { name: `Punto ${seed}-${k}`, description: "importado" },
+    geometry: { type: "Point", coordinates: [-70 + rand(), 18.5 + rand()] },
+  }));
+  return JSON.stringify({ type: "FeatureCollection", features });
+}
+
+function gpx(seed: number): Buffer {
+  const rand = seededRandom(seed);
+  const parts = [
+    `<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="bench"><trk><name>Bench ${seed}</name><trkseg>\n`,
+  ];
+  let lat = 18.5;
+  let lng = -70;
+  const t0 = Date.UTC(2024, 4, 1, 8);
+  for (let k = 0; k < GPX_POINTS; k++) {
+    lat += (rand() - 0.5) * 0.0002;
+    lng += (rand() - 0.3) * 0.0002;
+    parts.push(
+      `<trkpt lat="${lat.toFixed(7)}" lon="${lng.toFixed(7)}"><ele>${(100 + k / 1000).toFixed(1)}</ele><time>${new Date(t0 + k * 1000).toISOString()}</time></trkpt>\n`,
+    );
+  }
+  parts.push("</trkseg></trk></gpx>\n");
+  return Buffer.from(parts.join(""));
+}
+
+function multipartBody(field: string, name: string, content: Buffer) {
+  const boundary = "----quorvel-bench";
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: application/gpx+xml\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function scenario(
+  server: BenchServer,
+  token: string,
+  label: string,
+  send: (k: number) => Promise<Response>,
+): Promise<void> {
+  const headers = { authorization: `Bearer ${token}` };
+  const box = "/api/locations/bbox?minLat=18.6&minLng=-69.9&maxLat=18.62&maxLng=-69.88";
+  const probe = startProbe(server.url, ["/api/health", box], headers);
+  // Quiet reads first, so the figures below are measured against a warm service.
+  await new Promise((r) => setTimeout(r, 500));
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  const t0 = performance.now();
+  const times = await Promise.all(
+    Array.from({ length: IMPORTS }, async (_, k) => {
+      const res = await send(k);
+      const text = await res.text();
+      if (!res.ok) throw new Error(`import ${k} failed: ${res.status} ${text.slice(0, 200)}`);
+      return performance.now() - t0;
+    }),
+  );
+  const reads = await probe.stop();
+  loop.disable();
+  console.log(
+    `${label}: ${IMPORTS} imports done in ${fmt(Math.max(...times) / 1000, 2)} s (first ${fmt(Math.min(...times) / 1000, 2)} s); ` +
+      `concurrent reads: ${reads.count}, worst ${fmt(reads.worst)} ms, p99 ${fmt(reads.p99)} ms, p50 ${fmt(reads.p50)} ms, failed ${reads.failures}; ` +
+      `service thread blocked at most ${fmt(loop.max / 1e6)} ms  (goal: worst read ≤ 100 ms)`,
+  );
+}
+
+async function withAccount(
+  existingPois: number,
+  run: (s: BenchServer, token: string) => Promise<void>,
+) {
+  const server = await startServer((db) => {
+    const now = new Date().toISOString();
+    const user = db.sqlite
+      .prepare("INSERT INTO users (email, name, created_at) VALUES (?, ?, ?)")
+      .run("bench@example.org", "Bench", now).lastInsertRowid;
+    const insert = db.sqlite.prepare(
+      "INSERT INTO locations (owner_id, name, latitude, longitude, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    const rand = seededRandom(99);
+    db.sqlite.transaction(() => {
+      for (let k = 0; k < existingPois; k++) {
+        insert.run(user, `Existente ${k}`, 18.5 + rand(), -70 + rand(), now, now);
+      }
+    })();
+  });
+  try {
+    await run(server, await bearer(server.app, "bench@example.org"));
+  } finally {
+    await server.close();
+  }
+}
+
+for (const existing of [0, 30_000]) {
+  const bodies = Array.from({ length: IMPORTS }, (_, k) => geoJson(existing + k));
+  await withAccount(existing, (server, token) =>
+    scenario(
+      server,
+      token,
+      `GeoJSON ${GEOJSON_POINTS} points × ${IMPORTS}, ${existing} POIs in the account`,
+      (k) =>
+        fetch(`${server.url}/api/imports/geojson`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+          body: bodies[k],
+        }),
+    ),
+  );
+}
+
+const files = Array.from({ length: IMPORTS }, (_, k) => multipartBody("gpx", `b${k}.gpx`, gpx(k)));
+console.log(`GPX files: ${fmt(files[0]!.body.length / 1048576)} MB each`);
+await withAccount(0, (server, token) =>
+  scenario(server, token, `GPX ${GPX_POINTS} points × ${IMPORTS}`, (k) =>
+    fetch(`${server.url}/api/tracks/upload-gpx`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": files[k]!.contentType },
+      body: files[k]!.body,
+    }),
+  ),
+);

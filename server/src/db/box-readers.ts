@@ -1,0 +1,179 @@
+import { Worker } from "node:worker_threads";
+import type { Database } from "./database.js";
+import type { Box } from "./locations-repository.js";
+import { visibleTo } from "./visibility.js";
+
+/** Encodings a box answer may be compressed with, in the order they are preferred. */
+export type BoxEncoding = "br" | "gzip";
+
+export interface BoxAnswer {
+  /** The JSON list of `Location` entries, compressed when `encoding` is set. */
+  body: Buffer;
+  encoding: BoxEncoding | null;
+}
+
+export interface BoxReaders {
+  /** POIs in the box that the viewer may see, at most `limit`, as the box route answers them. */
+  read(viewerId: number, box: Box, limit: number, encoding: BoxEncoding | null): Promise<BoxAnswer>;
+  close(): Promise<void>;
+}
+
+/** Grid of `location_cells`: 20 cells per degree, 7201 columns per row of cells. */
+const CELLS_PER_DEGREE = 20;
+const CELL_COLUMNS = 7201;
+const cellRow = (lat: number) => Math.trunc((lat + 90) * CELLS_PER_DEGREE);
+const cellColumn = (lng: number) => Math.trunc((lng + 180) * CELLS_PER_DEGREE);
+
+// Answers under this size go out as they are: compressing them saves less than it costs.
+const MIN_COMPRESS_BYTES = 1024;
+
+// Stand-in values for the statement's parameters, so the positions of each can be found in the
+// compiled query; they are replaced before every run.
+const MARK = {
+  lo: -1e15 - 1,
+  hi: -1e15 - 2,
+  lim: -1e15 - 3,
+  minLat: -1e15 - 4,
+  maxLat: -1e15 - 5,
+  minLng: -1e15 - 6,
+  maxLng: -1e15 - 7,
+  viewer: -1e15 - 8,
+} as const;
+
+/**
+ * The box statement, compiled once: the entries prepared in `location_cells` of one range of
+ * cells of one grid row, tested exactly on the stored coordinates (edges included) and against
+ * the library's one visibility rule.
+ */
+function boxStatement(db: Database) {
+  const compiled = db.kysely
+    .selectFrom("location_cells as l")
+    .select("l.entry")
+    .where("l.cell", ">=", MARK.lo)
+    .where("l.cell", "<=", MARK.hi)
+    .where("l.latitude", ">=", MARK.minLat)
+    .where("l.latitude", "<=", MARK.maxLat)
+    .where("l.longitude", ">=", MARK.minLng)
+    .where("l.longitude", "<=", MARK.maxLng)
+    .where(visibleTo("l", MARK.viewer))
+    .limit(MARK.lim)
+    .compile();
+  const template = [...compiled.parameters];
+  const at = (mark: number) => template.indexOf(mark);
+  const slots = {
+    lo: at(MARK.lo),
+    hi: at(MARK.hi),
+    lim: at(MARK.lim),
+    minLat: at(MARK.minLat),
+    maxLat: at(MARK.maxLat),
+    minLng: at(MARK.minLng),
+    maxLng: at(MARK.maxLng),
+    viewer: template.flatMap((p, i) => (p === MARK.viewer ? [i] : [])),
+  };
+  return { sql: compiled.sql, template, slots };
+}
+
+/** One range of cells per grid row that the box touches, south to north. */
+export function boxCellRanges(box: Box): [number, number][] {
+  const colMin = cellColumn(box.minLng);
+  const colMax = cellColumn(box.maxLng);
+  const ranges: [number, number][] = [];
+  for (let row = cellRow(box.minLat); row <= cellRow(box.maxLat); row++) {
+    ranges.push([row * CELL_COLUMNS + colMin, row * CELL_COLUMNS + colMax]);
+  }
+  return ranges;
+}
+
+interface Pending {
+  reader: Reader;
+  resolve: (answer: BoxAnswer) => void;
+  reject: (error: Error) => void;
+}
+
+interface Reader {
+  worker: Worker;
+  busy: number;
+}
+
+/**
+ * Box answers read on up to `size` worker threads, each with its own read-only connection to
+ * the database file, started as load needs them. Writes stay on the service's connection; in
+ * WAL mode the readers see every committed write at once.
+ */
+export function startBoxReaders(db: Database, size: number): BoxReaders {
+  const { sql, template, slots } = boxStatement(db);
+  const file = db.sqlite.name;
+  const readers: Reader[] = [];
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let closed = false;
+
+  function spawn(): Reader {
+    const worker = new Worker(new URL("../../src/db/box-reader-worker.mjs", import.meta.url), {
+      workerData: { file, sql, template, slots, minCompressBytes: MIN_COMPRESS_BYTES },
+    });
+    const reader: Reader = { worker, busy: 0 };
+    worker.unref();
+    worker.on(
+      "message",
+      (msg: { id: number; bytes?: Uint8Array; encoding?: BoxEncoding | null; error?: string }) => {
+        reader.busy -= 1;
+        const job = pending.get(msg.id);
+        pending.delete(msg.id);
+        if (!job) return;
+        if (msg.bytes) {
+          job.resolve({
+            body: Buffer.from(msg.bytes.buffer, msg.bytes.byteOffset, msg.bytes.byteLength),
+            encoding: msg.encoding ?? null,
+          });
+        } else {
+          job.reject(new Error(msg.error ?? "box reader failed"));
+        }
+      },
+    );
+    // A reader that dies takes its jobs with it; they fail instead of hanging, and the next
+    // request starts a new reader.
+    worker.on("error", (error) => {
+      const index = readers.indexOf(reader);
+      if (index >= 0) readers.splice(index, 1);
+      for (const [id, job] of pending) {
+        if (job.reader !== reader) continue;
+        job.reject(error);
+        pending.delete(id);
+      }
+    });
+    readers.push(reader);
+    return reader;
+  }
+
+  function pick(): Reader {
+    let best: Reader | undefined;
+    for (const r of readers) if (!best || r.busy < best.busy) best = r;
+    if (!best || (best.busy > 0 && readers.length < size)) return spawn();
+    return best;
+  }
+
+  return {
+    read(viewerId, box, limit, encoding) {
+      if (closed) return Promise.reject(new Error("box readers closed"));
+      const id = nextId++;
+      const reader = pick();
+      reader.busy += 1;
+      return new Promise<BoxAnswer>((resolve, reject) => {
+        pending.set(id, { reader, resolve, reject });
+        reader.worker.postMessage({
+          id,
+          viewerId,
+          box,
+          ranges: boxCellRanges(box),
+          limit,
+          encoding,
+        });
+      });
+    },
+    async close() {
+      closed = true;
+      await Promise.all(readers.splice(0).map((r) => r.worker.terminate()));
+    },
+  };
+}

@@ -1,0 +1,158 @@
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useState } from "react";
+import { useNavigate } from "react-router";
+import { activityTypesQuery } from "../api/activity-types-api";
+import { apiErrorText } from "../api/api-client";
+import { libraryKeys } from "../api/library-api";
+import { trackKeys } from "../api/tracks-api";
+import { TitledDialog } from "../app/modal-dialog";
+import { defaultRecordingName, formatClock, kmh } from "./recorder-format";
+import { forgetSaveProgress, saveRecording } from "./recorder-save";
+import { RecorderState } from "./recorder-state";
+
+const DEFAULT_ACTIVITY_TYPE_ID = 99;
+const field =
+  "w-full rounded-md border border-slate-300 bg-white px-2 py-1.5 text-sm dark:border-slate-600 dark:bg-slate-900";
+
+function Tile({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="rounded-lg bg-slate-100 p-2 dark:bg-slate-700">
+      <div className="text-xs text-slate-500 dark:text-slate-300">{label}</div>
+      <div className="text-base font-semibold tabular-nums">{value}</div>
+    </div>
+  );
+}
+
+/** "Resumen del recorrido": the figures of the stopped recording and saving it as a track. */
+export function RecorderSummaryDialog({ onClose }: { onClose(): void }) {
+  const client = useQueryClient();
+  const navigate = useNavigate();
+  const s = RecorderState.getState();
+  const types = useQuery(activityTypesQuery());
+  const [name, setName] = useState(() => defaultRecordingName(s.startedAt));
+  const [description, setDescription] = useState("");
+  const [activityTypeId, setActivityTypeId] = useState(DEFAULT_ACTIVITY_TYPE_ID);
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const markers = s.draftMarkers.length;
+
+  const save = async () => {
+    if (saving || !name.trim()) return;
+    setSaving(true);
+    setFailure(null);
+    try {
+      const { startedAt, points, draftMarkers, distanceMeters } = RecorderState.getState();
+      const id = await saveRecording(
+        { startedAt, points, distanceMeters, markers: draftMarkers },
+        { name, description, activityTypeId },
+      );
+      await Promise.all([
+        client.invalidateQueries({ queryKey: trackKeys.all }),
+        client.invalidateQueries({ queryKey: libraryKeys.tree }),
+        client.invalidateQueries({ queryKey: libraryKeys.inbox }),
+      ]);
+      RecorderState.getState().discard();
+      forgetSaveProgress();
+      onClose();
+      void navigate(`/?trk=${id}`);
+    } catch (error) {
+      setFailure(apiErrorText(error, "Error al guardar"));
+      setSaving(false);
+    }
+  };
+
+  return (
+    <TitledDialog title="Resumen del recorrido" onClose={onClose} busy={saving}>
+      <form
+        className="flex flex-col gap-3"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <div className="grid grid-cols-2 gap-2">
+          <Tile label="Distancia" value={`${(s.distanceMeters / 1000).toFixed(2)} km`} />
+          <Tile label="Duración" value={formatClock(s.activeMs)} />
+          <Tile
+            label="Ascenso"
+            value={s.elevationGain > 0 ? `${Math.round(s.elevationGain)} m` : "—"}
+          />
+          <Tile
+            label="Descenso"
+            value={s.elevationLoss > 0 ? `${Math.round(s.elevationLoss)} m` : "—"}
+          />
+          <Tile label="Puntos GPS" value={String(s.pointCount)} />
+          <Tile
+            label="Velocidad máx"
+            value={s.maxSpeedMps !== null && s.maxSpeedMps > 0 ? kmh(s.maxSpeedMps) : "—"}
+          />
+        </div>
+        {markers > 0 && (
+          <p className="text-sm text-slate-600 dark:text-slate-300">
+            {markers} {markers === 1 ? "marcador" : "marcadores"} se asociarán al track
+          </p>
+        )}
+        <label className="flex flex-col gap-1 text-sm">
+          Nombre
+          <input
+            autoFocus
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            className={field}
+          />
+        </label>
+        <label className="flex flex-col gap-1 text-sm">
+          Descripción
+          <textarea
+            rows={2}
+            value={description}
+            onChange={(event) => setDescription(event.target.value)}
+            placeholder="Opcional"
+            className={field}
+          />
+        </label>
+        <label className="flex flex-col gap-1 text-sm">
+          Tipo de actividad
+          <select
+            value={activityTypeId}
+            onChange={(event) => setActivityTypeId(Number(event.target.value))}
+            className={field}
+          >
+            {!(types.data ?? []).some((t) => t.id === activityTypeId) && (
+              <option value={activityTypeId}>
+                {types.isError ? "Tipos no disponibles" : "Cargando..."}
+              </option>
+            )}
+            {(types.data ?? []).map((t) => (
+              <option key={t.id} value={t.id}>
+                {t.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        {failure && (
+          <p role="alert" className="text-sm text-red-600 dark:text-red-400">
+            {failure}
+          </p>
+        )}
+        <div className="flex justify-end gap-2">
+          <button
+            type="button"
+            onClick={onClose}
+            disabled={saving}
+            className="rounded-md px-3 py-1.5 text-sm text-slate-700 hover:bg-slate-100 disabled:opacity-50 dark:text-slate-200 dark:hover:bg-slate-700"
+          >
+            Cancelar
+          </button>
+          <button
+            type="submit"
+            disabled={saving || !name.trim()}
+            className="rounded-md bg-blue-600 px-3 py-1.5 text-sm font-medium text-white hover:bg-blue-700 disabled:opacity-50"
+          >
+            {saving ? "Guardando..." : "Guardar como track"}
+          </button>
+        </div>
+      </form>
+    </TitledDialog>
+  );
+}
