@@ -261,6 +261,33 @@ describe("the multi-format import", () => {
   });
 });
 
+describe("dropped files", () => {
+  it("start a batch on the drop zone and never open in place of the page elsewhere", async () => {
+    const outcome = await page.evaluate(() => {
+      const drop = (target: Element) => {
+        const data = new DataTransfer();
+        data.items.add(new File(["name,city\nSuelto,Moca\n"], "suelto.txt"));
+        const event = new DragEvent("drop", {
+          dataTransfer: data,
+          bubbles: true,
+          cancelable: true,
+        });
+        target.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      const zone = [...document.querySelectorAll("button")].find((b) =>
+        b.textContent?.includes("Arrastra archivos"),
+      )!;
+      return { beside: drop(document.querySelector("h1")!), zone: drop(zone) };
+    });
+    expect(outcome).toEqual({ beside: true, zone: true });
+    // Only the drop on the zone made a batch.
+    await expect.poll(() => lines().count()).toBe(1);
+    expect(await statusOf("suelto.txt")).toMatchObject({ status: "unsupported" });
+    expect(new URL(page.url()).pathname).toBe("/import");
+  });
+});
+
 describe("the detailed GPX upload", () => {
   it("uploads one track with its name, source, notes, tags and photo", async () => {
     await page.getByTestId("gpx-wizard-input").setInputFiles(gpx("detalle"));

@@ -85,8 +85,7 @@ afterEach(async () => {
 
 const query = () => new URL(page.url()).search.slice(1);
 const markerCount = () => page.locator(".qv-marker").count();
-// The count drawn on each disc; the disc's spoken name ("3 POIs") is hidden text beside it.
-const clusterTexts = () => page.locator(".qv-cluster [aria-hidden=true]").allInnerTexts();
+const clusterTexts = () => page.locator(".qv-cluster").allInnerTexts();
 
 describe("map page", () => {
   it("clusters the POIs in view and writes the default view into the address", async () => {

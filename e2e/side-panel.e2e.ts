@@ -130,6 +130,16 @@ describe("side panel", () => {
     expect(await chip.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(0, 0, 0)");
     await expect.poll(() => rowNames()).toEqual(["Ávila"]);
     await page.getByRole("button", { name: "Limpiar tags" }).click();
+
+    // The arrow keys, Home and End walk the rows.
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    await list("POIs en el área visible").getByRole("button").first().focus();
+    await page.keyboard.press("End");
+    await expect.poll(focused).toMatch(/^Zeta/);
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(focused).toMatch(/^Bahía/);
+    await page.keyboard.press("Home");
+    await expect.poll(focused).toMatch(/^Alto/);
   });
 
   it("filters tracks with their chips and keeps the chosen collection order", async () => {

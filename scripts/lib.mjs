@@ -112,6 +112,32 @@ export function findChromium() {
   return null;
 }
 
+/**
+ * Makes sure `xmllint` is there (the journeys check written files against their published
+ * schemas with it), installing Debian's libxml2-utils when running as root. Its path, or null.
+ */
+export function ensureXmllint() {
+  const find = () =>
+    (process.env.PATH ?? "")
+      .split(path.delimiter)
+      .map((dir) => path.join(dir, "xmllint"))
+      .find((candidate) => fs.existsSync(candidate)) ?? null;
+  let found = find();
+  if (found) return found;
+  if (process.getuid?.() === 0 && fs.existsSync("/usr/bin/apt-get")) {
+    log("xmllint is missing: installing Debian's libxml2-utils package with apt-get…");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    if (run("apt-get", ["update", "-qq"], { env }) === 0) {
+      run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", "libxml2-utils"], {
+        env,
+      });
+    }
+    found = find();
+  }
+  if (!found) console.error("[quorvel] xmllint is missing: sudo apt-get install libxml2-utils");
+  return found;
+}
+
 /** Makes sure a Chromium is there, installing Debian's package when running as root. */
 export function ensureChromium() {
   let found = findChromium();

@@ -1,13 +1,22 @@
-// npm test: install what is missing (npm packages, Chromium), then typecheck, lint, check the
+// npm test: install what is missing (npm packages, Chromium, xmllint), then typecheck, lint, check the
 // format, run the unit and service tests, build, run the browser journeys, and end with one
 // summary line.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { buildServer, buildWeb, ensureChromium, ensureInstalled, log, npx } from "./lib.mjs";
+import {
+  buildServer,
+  buildWeb,
+  ensureChromium,
+  ensureInstalled,
+  ensureXmllint,
+  log,
+  npx,
+} from "./lib.mjs";
 
 ensureInstalled();
 const chromium = ensureChromium();
+ensureXmllint();
 
 const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-test-"));
 const steps = [];

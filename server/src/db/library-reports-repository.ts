@@ -253,3 +253,16 @@ export function searchRows(
     ),
   };
 }
+
+/** Start times of the owner's live tracks that have one. */
+export function ownTrackStartTimes(db: Database, ownerId: number): string[] {
+  return all(
+    db,
+    db.kysely
+      .selectFrom("tracks")
+      .select("start_time")
+      .where("owner_id", "=", ownerId)
+      .where("deleted_at", "is", null)
+      .where("start_time", "is not", null),
+  ).map((r) => r.start_time as string);
+}

@@ -30,12 +30,15 @@ export function trashedIds(
   table: TrashTable,
   ownerId: number,
   ids: readonly number[] | null,
+  /** Only items deleted at or before this instant (ISO 8601 in UTC). */
+  deletedUpTo?: string,
 ): number[] {
-  const q = db.kysely
+  let q = db.kysely
     .selectFrom(table)
     .select("id")
     .where("owner_id", "=", ownerId)
     .where("deleted_at", "is not", null);
+  if (deletedUpTo !== undefined) q = q.where("deleted_at", "<=", deletedUpTo);
   if (!ids) return all(db, q).map((r) => r.id);
   return bySlices(ids, (slice) => all(db, q.where("id", "in", slice)).map((r) => r.id));
 }
@@ -94,15 +97,18 @@ export function purgeItems(db: Database, table: TrashTable, ids: readonly number
 }
 
 /** Removes the owner's soft-deleted collections for good (with their memberships and media). */
-export function purgeDeletedCollections(db: Database, ownerId: number): MediaRow[] {
-  const ids = all(
-    db,
-    db.kysely
-      .selectFrom("collections")
-      .select("id")
-      .where("owner_id", "=", ownerId)
-      .where("deleted_at", "is not", null),
-  ).map((r) => r.id);
+export function purgeDeletedCollections(
+  db: Database,
+  ownerId: number,
+  deletedUpTo?: string,
+): MediaRow[] {
+  let q = db.kysely
+    .selectFrom("collections")
+    .select("id")
+    .where("owner_id", "=", ownerId)
+    .where("deleted_at", "is not", null);
+  if (deletedUpTo !== undefined) q = q.where("deleted_at", "<=", deletedUpTo);
+  const ids = all(db, q).map((r) => r.id);
   if (ids.length === 0) return [];
   const media = mediaOfOwners(db, 2, ids);
   deleteMediaOfOwners(db, 2, ids);

@@ -173,6 +173,50 @@ describe("GET /api/stats", () => {
       },
     ]);
   });
+
+  it("with tz groups days by the caller's own calendar, across a daylight-saving change", async () => {
+    const who = await signIn(t.app, { email: "stats-tz@example.org" });
+    const started = (iso: string) =>
+      createTrack(
+        t.db,
+        who.user.id,
+        {
+          name: iso,
+          lines: [
+            [
+              [0, 0, 0, Date.parse(iso)],
+              [0, 0.01, 0, Date.parse(iso) + 60_000],
+            ],
+          ],
+        },
+        new Date(),
+      );
+    started("2024-06-02T03:30:00Z"); // 23:30 of June 1st in Santo Domingo (UTC−4)
+    started("2024-06-02T04:30:00Z"); // 00:30 of June 2nd there
+    started("2024-03-10T06:30:00Z"); // 01:30 EST of March 10th in New York, before the change
+    started("2024-03-11T03:30:00Z"); // 23:30 EDT of March 10th, after it
+    const days = async (tz: string) =>
+      (await inject("GET", `/api/stats?tz=${encodeURIComponent(tz)}`, undefined, who)).json<Stats>()
+        .dailyHeatmap;
+    expect(await days("America/Santo_Domingo")).toEqual([
+      { date: "2024-03-10", count: 2 },
+      { date: "2024-06-01", count: 1 },
+      { date: "2024-06-02", count: 1 },
+    ]);
+    expect(await days("America/New_York")).toEqual([
+      { date: "2024-03-10", count: 2 },
+      { date: "2024-06-01", count: 1 },
+      { date: "2024-06-02", count: 1 },
+    ]);
+    expect(await days("Asia/Tokyo")).toEqual([
+      { date: "2024-03-10", count: 1 },
+      { date: "2024-03-11", count: 1 },
+      { date: "2024-06-02", count: 2 },
+    ]);
+    expect((await inject("GET", "/api/stats?tz=Marte/Olympus", undefined, who)).statusCode).toBe(
+      400,
+    );
+  });
 });
 
 describe("trash", () => {

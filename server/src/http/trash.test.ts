@@ -48,4 +48,22 @@ describe("DELETE /api/trash", () => {
       .get() as { n: number };
     expect(left.n).toBe(0);
   });
+
+  it("with upTo keeps what was deleted after the newest deletion the user saw", async () => {
+    const insert = t.db.sqlite.prepare(
+      `INSERT INTO locations (owner_id, name, latitude, longitude, created_at, updated_at, deleted_at)
+       VALUES (?, ?, 10, 20, ?, ?, ?)`,
+    );
+    const seenAt = "2026-02-01T10:00:00.000Z";
+    insert.run(me.user.id, "visto antes", seenAt, seenAt, "2026-02-01T09:00:00.000Z");
+    insert.run(me.user.id, "visto", seenAt, seenAt, seenAt);
+    insert.run(me.user.id, "llegó después", seenAt, seenAt, "2026-02-01T10:00:00.001Z");
+
+    // The client sends the time as it received it; another offset for the same instant works too.
+    const res = await call(me, "DELETE", "/api/trash?confirm=true&upTo=2026-02-01T06:00:00-04:00");
+    expect(res.json()).toEqual({ deleted: { locations: 2, tracks: 0 } });
+    const trash = (await call(me, "GET", "/api/trash")).json<{ locations: { name: string }[] }>();
+    expect(trash.locations.map((l) => l.name)).toEqual(["llegó después"]);
+    expect((await call(me, "DELETE", "/api/trash?confirm=true&upTo=ayer")).statusCode).toBe(400);
+  });
 });

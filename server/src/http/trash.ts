@@ -19,6 +19,14 @@ const entitySchema = z.object({
     error: "Tipo desconocido: usa location o track",
   }),
 });
+// `upTo`: the newest deletion time the user saw; anything deleted later stays.
+const emptyQuerySchema = z.object({
+  confirm: z.string().optional(),
+  upTo: z.iso
+    .datetime({ offset: true })
+    .transform((text) => new Date(text).toISOString())
+    .optional(),
+});
 const entityOf = (req: FastifyRequest) => parseInput(entitySchema, req.params).entity;
 
 export async function trashRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -39,8 +47,8 @@ export async function trashRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   // Emptying cannot be undone, so it needs the explicit confirmation the client sends.
   app.delete("/api/trash", session, async (req) => {
-    const { confirm } = parseInput(z.object({ confirm: z.string().optional() }), req.query);
+    const { confirm, upTo } = parseInput(emptyQuerySchema, req.query);
     if (confirm !== "true") throw badRequest("Confirma con confirm=true para vaciar la papelera.");
-    return { deleted: trashEmpty(db, ctx.settings.dataDir, callerOf(req)) };
+    return { deleted: trashEmpty(db, ctx.settings.dataDir, callerOf(req), upTo) };
   });
 }

@@ -5,7 +5,7 @@ import {
   type Stats,
 } from "@quorvel/core";
 import type { Database } from "../db/database.js";
-import { searchRows, statsRows } from "../db/library-reports-repository.js";
+import { ownTrackStartTimes, searchRows, statsRows } from "../db/library-reports-repository.js";
 import type { Caller } from "../auth/caller.js";
 
 /** Most entries of each list of a search answer. */
@@ -48,8 +48,36 @@ export function search(db: Database, caller: Caller, text: string): SearchResult
   };
 }
 
-/** Statistics of the caller's own live items; `dailyHeatmap` by UTC date of each track's start. */
-export function stats(db: Database, caller: Caller): Stats {
+/** A formatter of "YYYY-MM-DD" days in an IANA time zone; throws RangeError for an unknown one. */
+export function dayFormatter(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat("en-CA", {
+    timeZone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  });
+}
+
+/** Tracks per calendar day of `timeZone`, by each track's start, in day order. */
+function dailyInZone(
+  db: Database,
+  ownerId: number,
+  timeZone: string,
+): { date: string; count: number }[] {
+  const format = dayFormatter(timeZone);
+  const counts = new Map<string, number>();
+  for (const start of ownTrackStartTimes(db, ownerId)) {
+    const day = format.format(new Date(start));
+    counts.set(day, (counts.get(day) ?? 0) + 1);
+  }
+  return [...counts].sort(([a], [b]) => (a < b ? -1 : 1)).map(([date, count]) => ({ date, count }));
+}
+
+/**
+ * Statistics of the caller's own live items. `dailyHeatmap` groups tracks by the day of their
+ * start in `timeZone` (the caller's own calendar) when given, else by UTC date.
+ */
+export function stats(db: Database, caller: Caller, timeZone?: string): Stats {
   const r = statsRows(db, caller.id);
   return {
     totalLocations: r.totals.locations,
@@ -65,7 +93,9 @@ export function stats(db: Database, caller: Caller): Stats {
       count: a.count,
       distanceMeters: a.distance,
     })),
-    dailyHeatmap: r.daily.map((d) => ({ date: d.date, count: d.count })),
+    dailyHeatmap: timeZone
+      ? dailyInZone(db, caller.id, timeZone)
+      : r.daily.map((d) => ({ date: d.date, count: d.count })),
     locByStatus: r.locByStatus.map((s) => ({
       statusLabel: locationStatusLabel(s.status) || String(s.status),
       count: s.count,

@@ -87,21 +87,26 @@ export function trashPurgeOne(
   purge(db, dataDir, () => purgeTable(db, table, [id]));
 }
 
-/** Removes every item of the caller's trash for good, with their deleted collections. */
+/**
+ * Removes the caller's trash for good, with their deleted collections. With `deletedUpTo`, only
+ * what was deleted up to that instant goes: the trash the user was shown, not an item deleted
+ * on another device since.
+ */
 export function trashEmpty(
   db: Database,
   dataDir: string,
   caller: Caller,
+  deletedUpTo?: string,
 ): { locations: number; tracks: number } {
   let counts = { locations: 0, tracks: 0 };
   purge(db, dataDir, () => {
-    const locIds = trashedIds(db, "locations", caller.id, null);
-    const trkIds = trashedIds(db, "tracks", caller.id, null);
+    const locIds = trashedIds(db, "locations", caller.id, null, deletedUpTo);
+    const trkIds = trashedIds(db, "tracks", caller.id, null, deletedUpTo);
     counts = { locations: locIds.length, tracks: trkIds.length };
     return [
       ...purgeTable(db, "locations", locIds),
       ...purgeTable(db, "tracks", trkIds),
-      ...purgeDeletedCollections(db, caller.id),
+      ...purgeDeletedCollections(db, caller.id, deletedUpTo),
     ];
   });
   return counts;

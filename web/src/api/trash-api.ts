@@ -22,7 +22,8 @@ export const trashApi = {
   restore: (kind: string, id: number) =>
     send("post", `/api/trash/restore/${trashEntity(kind)}/${id}`),
   hardDelete: (kind: string, id: number) => send("delete", `/api/trash/${trashEntity(kind)}/${id}`),
-  empty: () => deleteBody<ItemsDeleted>("/api/trash", { confirm: "true" }),
+  /** With `upTo`, only what was deleted up to that instant (the trash as the user saw it). */
+  empty: (upTo?: string) => deleteBody<ItemsDeleted>("/api/trash", { confirm: "true", upTo }),
 };
 
 export function trashQuery() {
@@ -51,7 +52,7 @@ export function purgeFromTrash() {
 
 export function emptyTrash() {
   return mutationOptions({
-    mutationFn: () => trashApi.empty(),
+    mutationFn: (upTo?: string) => trashApi.empty(upTo),
     onSuccess: (_data, _vars, _r, { client }) =>
       client.invalidateQueries({ queryKey: trashKeys.all }),
   });

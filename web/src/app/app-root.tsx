@@ -3,6 +3,7 @@ import { useEffect, type ReactNode } from "react";
 import { googleClientId } from "../config";
 import { isNativeShell, loadShellSignIn } from "../platform/shell";
 import { AppRoutes } from "./app-routes";
+import { TrackSharingHost } from "../sharing/track-sharing-host";
 import { AppNotices, NavigationOverlay, SearchPalette } from "./overlay-shells";
 
 let signInStarted = false;
@@ -36,6 +37,7 @@ export function AppRoot() {
       <SearchPalette />
       <NavigationOverlay />
       <AppRoutes />
+      <TrackSharingHost />
     </GoogleSignInProvider>
   );
 }

@@ -11,6 +11,14 @@ const LoginScreen = lazy(() => import("./login-screen").then((m) => ({ default: 
 const ImportPage = lazy(() =>
   import("../import/import-page").then((m) => ({ default: m.ImportPage })),
 );
+// The public pages are opened by people without an account: a chunk of their own, never the
+// signed-in screens.
+const PublicSharePage = lazy(() =>
+  import("../sharing/public-share-page").then((m) => ({ default: m.PublicSharePage })),
+);
+const SharedPlanPage = lazy(() =>
+  import("../sharing/shared-plan-page").then((m) => ({ default: m.SharedPlanPage })),
+);
 const PlannerPage = lazy(() =>
   import("../planner/planner-page").then((m) => ({ default: m.PlannerPage })),
 );
@@ -63,9 +71,21 @@ export function AppRoutes() {
       <Route
         path="/s/:token"
         caseSensitive
-        element={<PlaceholderScreen title="Enlace compartido" />}
+        element={
+          <Suspense fallback={null}>
+            <PublicSharePage />
+          </Suspense>
+        }
       />
-      <Route path="/p/:token" caseSensitive element={<PlaceholderScreen title="Plan de ride" />} />
+      <Route
+        path="/p/:token"
+        caseSensitive
+        element={
+          <Suspense fallback={null}>
+            <SharedPlanPage />
+          </Suspense>
+        }
+      />
       <Route element={<SessionGuard />}>
         <Route element={<Layout />}>
           {innerScreens.map(({ path, title }) => (

@@ -111,6 +111,8 @@ export function useEscapeLayer(active: boolean, level: EscapeLevel, onEscape: ()
     handler.current = onEscape;
   });
   useEffect(() => {
+    // Fields lose focus on Escape even while no layer is open.
+    listen();
     if (!active) return;
     return pushEscapeLayer(level, () => handler.current());
   }, [active, level]);

@@ -5,7 +5,7 @@ import { useId, useRef, useState } from "react";
 import { apiErrorText } from "../api/api-client";
 import { categoriesQuery } from "../api/categories-api";
 import { importGeojson, type PoiImportAnswer } from "../api/imports-api";
-import { CollectionSelect } from "./collection-select";
+import { CollectionSelect } from "../library/collection-select";
 import { RemarkList } from "./import-file-line";
 import { fieldClass, labelClass, primaryButtonClass } from "./import-styles";
 import { useImportDestination, writeLastImportCollection } from "./last-import-collection";

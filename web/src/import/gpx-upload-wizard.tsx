@@ -13,7 +13,7 @@ import {
   DEFAULT_ACTIVITY_TYPE_ID,
   useActivityTypes,
 } from "./activity-type-select";
-import { CollectionSelect } from "./collection-select";
+import { CollectionSelect } from "../library/collection-select";
 import {
   dropZoneClass,
   fieldClass,
@@ -208,7 +208,7 @@ export function GpxUploadWizard() {
                 <span className="min-w-0 flex-1 truncate font-medium" title={line.fileName}>
                   {line.fileName}
                 </span>
-                <span className="text-xs">
+                <span className="basis-full text-xs sm:basis-auto">
                   {line.status === "done" ? `track #${line.trackId}` : line.error || "error"}
                 </span>
               </li>

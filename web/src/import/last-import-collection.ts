@@ -1,7 +1,9 @@
 import { useQuery } from "@tanstack/react-query";
-import type { CollectionTreeNode } from "@quorvel/core";
 import { useState } from "react";
+import { useStore } from "zustand";
 import { libraryTreeQuery } from "../api/library-api";
+import { sessionState } from "../app/session-state";
+import { flattenTree, ownSubtrees } from "../library/collection-tree";
 import { readStored, removeStored, writeStored } from "../platform/storage";
 
 const KEY = "quorvel:lastImportCollection";
@@ -19,17 +21,18 @@ export function writeLastImportCollection(id: number | null): void {
   else writeStored(KEY, String(id));
 }
 
-function treeHolds(nodes: readonly CollectionTreeNode[], id: number): boolean {
-  return nodes.some((node) => node.id === id || treeHolds(node.children, id));
-}
-
 /**
  * The destination select of an import panel, starting at the last one used. A stored collection
- * that is no longer in the library (deleted since) reads as the inbox once the tree is known.
+ * that the picker no longer offers (deleted since, or not the user's own) reads as the inbox once
+ * the tree is known.
  */
 export function useImportDestination(): [number | null, (id: number | null) => void] {
   const [chosen, setChosen] = useState(readLastImportCollection);
   const tree = useQuery(libraryTreeQuery()).data;
-  const gone = chosen !== null && tree !== undefined && !treeHolds(tree, chosen);
+  const userId = useStore(sessionState, (s) => s.user?.id);
+  const gone =
+    chosen !== null &&
+    tree !== undefined &&
+    !flattenTree(ownSubtrees(tree, userId)).some(({ node }) => node.id === chosen);
   return [gone ? null : chosen, setChosen];
 }

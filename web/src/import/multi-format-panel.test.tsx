@@ -5,17 +5,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { libraryKeys } from "../api/library-api";
 import { isStale, seen, server, withNetwork } from "../api/testing/network";
 import { trackKeys } from "../api/tracks-api";
+import { sessionState } from "../app/session-state";
+import { owner } from "../locations/fixtures/records";
 import { renderWithCache } from "../locations/fixtures/render";
 import { TIMEOUT_TEXT } from "./import-one-file";
 import { MultiFormatImportPanel } from "./multi-format-panel";
 
 withNetwork();
 
-const tree = [{ id: 3, name: "Cibao", color: "#f00", itemCount: 0, children: [] }];
+const tree = [
+  { id: 3, name: "Cibao", color: "#f00", itemCount: 0, ownerId: owner.id, children: [] },
+];
 const gpx = () => new File(["<gpx/>"], "ruta.gpx", { type: "application/gpx+xml" });
 const uploads = () => seen.filter((r) => r.path === "/api/imports/gpx-bundle");
 
 beforeEach(() => {
+  sessionState.getState().setSession("tok", owner);
   server.use(
     http.get("/api/activity-types", () =>
       HttpResponse.json([
@@ -28,6 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  sessionState.getState().clear();
 });
 
 const lineOf = (name: string) => screen.getByText(name).closest("li")!;

@@ -7,7 +7,7 @@ import {
   DEFAULT_ACTIVITY_TYPE_ID,
   useActivityTypes,
 } from "./activity-type-select";
-import { CollectionSelect } from "./collection-select";
+import { CollectionSelect } from "../library/collection-select";
 import type { ImportFileEntry } from "./import-entries";
 import { ImportFileLine } from "./import-file-line";
 import { IMPORT_ACCEPT, importFormatOf } from "./import-formats";

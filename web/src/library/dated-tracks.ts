@@ -18,6 +18,8 @@ export interface FolderContent {
   title: string;
   failure: string | null;
   loading: boolean;
+  /** Says what the service left out of a list it cut at its cap. */
+  note?: string | undefined;
 }
 
 /** The tracks of `/library?date=`: the user's own, started on that day of their calendar. */

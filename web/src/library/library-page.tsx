@@ -3,6 +3,7 @@ import { FolderTree, X } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { useSearchParams } from "react-router";
 import { useStore } from "zustand";
+import type { Inbox } from "@quorvel/core";
 import { apiErrorText } from "../api/api-client";
 import { collectionDetailQuery } from "../api/collections-api";
 import { inboxQuery } from "../api/library-api";
@@ -30,6 +31,14 @@ const KINDS: { value: Kind; label: string }[] = [
   { value: "tracks", label: "Tracks" },
 ];
 
+/** The inbox lists a limited number of each kind; the totals count them all. */
+function inboxNote(inbox: Inbox | undefined): string | undefined {
+  if (!inbox) return undefined;
+  const shown = inbox.locations.length + inbox.tracks.length;
+  const total = inbox.totalLocations + inbox.totalTracks;
+  return shown < total ? `Se muestran ${shown} de ${total}.` : undefined;
+}
+
 function useFolderRows(folder: Folder): FolderContent {
   const inbox = useQuery({ ...inboxQuery(), enabled: folder === "inbox" });
   const detail = useQuery(collectionDetailQuery(folder === "inbox" ? null : folder));
@@ -50,6 +59,7 @@ function useFolderRows(folder: Folder): FolderContent {
       return {
         rows,
         title: "Bandeja de entrada",
+        note: inboxNote(inbox.data),
         failure: inbox.isError
           ? apiErrorText(inbox.error, "No se pudo cargar la bandeja de entrada.")
           : null,
@@ -202,7 +212,7 @@ function FolderView({
   setKind: (kind: Kind) => void;
   onOpenTree?: (() => void) | undefined;
 }) {
-  const { rows: allRows, title, failure, loading } = content;
+  const { rows: allRows, title, failure, loading, note } = content;
   const openItem = useOpenItem();
   const rows = useMemo(
     () =>
@@ -220,7 +230,11 @@ function FolderView({
 
   return (
     <div className="flex min-h-0 flex-1 flex-col">
-      <header className="flex flex-wrap items-center gap-3 border-b border-slate-200 px-4 py-3 dark:border-slate-700">
+      <header
+        className={`flex flex-wrap items-center gap-3 border-b border-slate-200 py-3 pr-4 dark:border-slate-700 ${
+          onOpenTree ? "pl-14" : "pl-4"
+        }`}
+      >
         {onOpenTree && (
           <button
             type="button"
@@ -231,11 +245,12 @@ function FolderView({
             <FolderTree size={16} aria-hidden /> Colecciones
           </button>
         )}
-        <div className="min-w-0 flex-1">
+        <div className={`min-w-0 flex-1 ${onOpenTree ? "order-last basis-full" : ""}`}>
           <h2 className="truncate text-lg font-semibold">{title}</h2>
           <p className="text-sm text-slate-500">
             {rows.length === 1 ? "1 item" : `${rows.length} items`}
             {selectedHere > 0 && ` · ${selectedHere} seleccionados`}
+            {note && ` · ${note}`}
           </p>
         </div>
         <div
@@ -320,7 +335,7 @@ export function LibraryPage() {
             <div
               aria-hidden
               onClick={() => setDrawerOpen(false)}
-              className="fixed inset-0 z-[1040] bg-black/40"
+              className="fixed inset-0 z-[1150] bg-black/40"
             />
             <aside
               aria-label="Biblioteca"
@@ -330,7 +345,7 @@ export function LibraryPage() {
                   setDrawerOpen(false);
                 }
               }}
-              className="fixed inset-y-0 left-0 z-[1045] w-72 max-w-[80vw] overflow-y-auto bg-white shadow-xl dark:bg-slate-900"
+              className="fixed inset-y-0 left-0 z-[1160] w-72 max-w-[80vw] overflow-y-auto bg-white shadow-xl dark:bg-slate-900"
             >
               <div className="flex items-center justify-between border-b border-slate-200 px-3 py-2 dark:border-slate-700">
                 <h2 className="font-semibold">Biblioteca</h2>
@@ -353,7 +368,7 @@ export function LibraryPage() {
           {tree}
         </aside>
       )}
-      <section className={`flex min-w-0 flex-1 flex-col ${narrow ? "pt-12" : ""}`}>
+      <section className="flex min-w-0 flex-1 flex-col">
         {day !== null ? (
           <DatedFolder day={day} kind={kind} setKind={setKind} onOpenTree={openTree} />
         ) : (

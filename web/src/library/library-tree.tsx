@@ -316,7 +316,8 @@ export function LibraryTree({
         <span className="flex-1 text-left">Bandeja de entrada</span>
         <span className="text-xs text-slate-500">{inboxCount}</span>
       </button>
-      <div className="mt-2 flex items-center justify-between px-2">
+      {/* The root drop zone covers this heading while a drag runs, so nothing below it moves. */}
+      <div className="relative mt-2 flex min-h-9 items-center justify-between px-2">
         <h3 className="text-xs font-semibold tracking-wide text-slate-500 uppercase">
           Colecciones
         </h3>
@@ -331,6 +332,31 @@ export function LibraryTree({
             <Plus size={16} aria-hidden />
           </button>
         )}
+        {draggedId !== null && (
+          <div
+            onDragOver={(event) => {
+              if (!rootValid) return;
+              event.preventDefault();
+              event.dataTransfer.dropEffect = "move";
+              setOver("root");
+            }}
+            onDragLeave={() => overId === "root" && setOver(null)}
+            onDrop={(event) => {
+              event.preventDefault();
+              const dragged = draggedId;
+              setDragged(null);
+              setOver(null);
+              if (rootValid) move(dragged, null);
+            }}
+            className={`absolute inset-0 z-10 flex items-center justify-center rounded border-2 border-dashed bg-white text-xs dark:bg-slate-900 ${
+              overId === "root"
+                ? "border-sky-500 bg-sky-50 dark:bg-sky-950"
+                : "border-slate-300 dark:border-slate-600"
+            }`}
+          >
+            Soltar acá para mover a raíz
+          </div>
+        )}
       </div>
       {creating && (
         <CreateRow
@@ -339,31 +365,6 @@ export function LibraryTree({
           indent={8}
           onDone={() => setCreating(false)}
         />
-      )}
-      {draggedId !== null && (
-        <div
-          onDragOver={(event) => {
-            if (!rootValid) return;
-            event.preventDefault();
-            event.dataTransfer.dropEffect = "move";
-            setOver("root");
-          }}
-          onDragLeave={() => overId === "root" && setOver(null)}
-          onDrop={(event) => {
-            event.preventDefault();
-            const dragged = draggedId;
-            setDragged(null);
-            setOver(null);
-            if (rootValid) move(dragged, null);
-          }}
-          className={`rounded border-2 border-dashed px-2 py-2 text-center text-xs ${
-            overId === "root"
-              ? "border-sky-500 bg-sky-50 dark:bg-sky-950"
-              : "border-slate-300 dark:border-slate-600"
-          }`}
-        >
-          Soltar acá para mover a raíz
-        </div>
       )}
       {tree.isError && (
         <p role="alert" className="px-2 text-sm text-red-600">

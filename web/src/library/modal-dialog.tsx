@@ -1,5 +1,6 @@
 import { X } from "lucide-react";
-import { useEffect, useId, useRef, type ReactNode } from "react";
+import { useId, type ReactNode } from "react";
+import { ModalDialog as SharedModalDialog } from "../app/modal-dialog";
 
 export interface ModalDialogProps {
   title: ReactNode;
@@ -12,8 +13,8 @@ export interface ModalDialogProps {
 }
 
 /**
- * A native modal dialog, open while mounted: focus stays inside, Escape and a click outside close
- * it, and focus goes back to what opened it.
+ * The shared modal dialog with a title bar, a scrolling body and a footer, open while mounted.
+ * Escape is kept from reaching the sheet behind it, which would close as well.
  */
 export function ModalDialog({
   title,
@@ -23,46 +24,21 @@ export function ModalDialog({
   locked = false,
   className = "max-w-md",
 }: ModalDialogProps) {
-  const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
-  const close = useRef(onClose);
-  close.current = onClose;
-  const lockedRef = useRef(locked);
-  lockedRef.current = locked;
-
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    const opener = document.activeElement as HTMLElement | null;
-    if (typeof dialog.showModal === "function") dialog.showModal();
-    else dialog.setAttribute("open", "");
-    return () => {
-      if (dialog.open && typeof dialog.close === "function") dialog.close();
-      opener?.focus?.();
-    };
-  }, []);
-
+  const close = () => {
+    if (!locked) onClose();
+  };
   return (
-    <dialog
-      ref={ref}
-      aria-labelledby={titleId}
-      onCancel={(event) => {
-        // The dialog closes itself on Escape; it stays open until the screen unmounts it.
-        event.preventDefault();
-        if (!lockedRef.current) close.current();
-      }}
-      onKeyDown={(event) => {
-        if (event.key !== "Escape") return;
-        event.preventDefault();
-        event.stopPropagation();
-        if (!lockedRef.current) close.current();
-      }}
-      onClick={(event) => {
-        if (event.target === ref.current && !lockedRef.current) close.current();
-      }}
-      className={`fixed inset-0 z-[1300] m-auto w-[calc(100%-2rem)] rounded-xl bg-white p-0 text-slate-900 shadow-xl backdrop:bg-black/40 dark:bg-slate-900 dark:text-slate-100 ${className}`}
-    >
-      <div className="flex max-h-[85dvh] flex-col">
+    <SharedModalDialog open onClose={close} labelledBy={titleId} className={`m-auto ${className}`}>
+      <div
+        className="flex h-full max-h-[85dvh] flex-col"
+        onKeyDown={(event) => {
+          if (event.key !== "Escape" || event.defaultPrevented) return;
+          event.preventDefault();
+          event.stopPropagation();
+          close();
+        }}
+      >
         <div className="flex items-center gap-2 border-b border-slate-200 px-4 py-3 dark:border-slate-700">
           <h2 id={titleId} className="min-w-0 flex-1 text-base font-semibold">
             {title}
@@ -72,8 +48,8 @@ export function ModalDialog({
             aria-label="Cerrar"
             title="Cerrar"
             disabled={locked}
-            onClick={() => close.current()}
-            className="rounded p-1.5 text-slate-500 hover:bg-slate-100 disabled:opacity-40 dark:hover:bg-slate-800"
+            onClick={close}
+            className="rounded p-1.5 text-slate-500 hover:bg-slate-100 disabled:opacity-40 dark:hover:bg-slate-700"
           >
             <X size={18} aria-hidden />
           </button>
@@ -85,7 +61,7 @@ export function ModalDialog({
           </div>
         )}
       </div>
-    </dialog>
+    </SharedModalDialog>
   );
 }
 

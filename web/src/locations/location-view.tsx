@@ -3,6 +3,7 @@ import { ItemType, ShareEntityType, locationStatusLabel, type Location } from "@
 import { MapPin, Pencil, Share2, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { categoriesQuery } from "../api/categories-api";
+import { useIsNarrowViewport } from "../app/narrow-viewport";
 import { deleteLocation, updateLocation } from "../api/locations-api";
 import { DetailRow } from "./detail-row";
 import { AddToCollectionPicker, PlanToggle, ShareDialog } from "./later-features";
@@ -25,6 +26,7 @@ const BAR_BUTTON =
 const LABEL = "sr-only sm:not-sr-only";
 
 export function LocationView({ location, onEdit, onDeleted }: LocationViewProps) {
+  const narrow = useIsNarrowViewport();
   const categories = useQuery(categoriesQuery()).data ?? [];
   const update = useMutation(updateLocation());
   const remove = useMutation(deleteLocation());
@@ -98,7 +100,7 @@ export function LocationView({ location, onEdit, onDeleted }: LocationViewProps)
         {location.notesMd && <NotesView md={location.notesMd} />}
         <ReferenceSection location={location} />
       </div>
-      <div className="sticky bottom-0 flex flex-nowrap items-center gap-2 overflow-x-auto border-t border-slate-200 bg-white px-4 py-2 dark:border-slate-700 dark:bg-slate-900">
+      <div className="sticky bottom-0 flex flex-nowrap items-center gap-2 border-t border-slate-200 bg-white px-4 py-2 dark:border-slate-700 dark:bg-slate-900">
         <button type="button" onClick={onEdit} className={BAR_BUTTON}>
           <Pencil size={14} aria-hidden />
           <span className={LABEL}>Editar</span>
@@ -122,8 +124,12 @@ export function LocationView({ location, onEdit, onDeleted }: LocationViewProps)
           <Share2 size={14} aria-hidden />
           <span className={LABEL}>Compartir</span>
         </button>
-        <PlanToggle kind="loc" id={location.id} withLabel />
-        <AddToCollectionPicker itemType={ItemType.Location} itemId={location.id} />
+        <PlanToggle kind="loc" id={location.id} withLabel={!narrow} />
+        <AddToCollectionPicker
+          itemType={ItemType.Location}
+          itemId={location.id}
+          iconOnly={narrow}
+        />
         <button
           type="button"
           disabled={remove.isPending}

@@ -60,8 +60,16 @@ export function actionPopupContent(item: ActionPopupItem, close: () => void): HT
   return root;
 }
 
-/** Opens the action popup of a POI or track at `position`, replacing any open popup. */
-export function openActionPopup(map: L.Map, position: L.LatLngExpression, item: ActionPopupItem) {
+/**
+ * Opens the action popup of a POI or track at `position`, replacing any open popup. Opened from
+ * the keyboard (`focus`), its first button takes the focus, so the next key reaches it.
+ */
+export function openActionPopup(
+  map: L.Map,
+  position: L.LatLngExpression,
+  item: ActionPopupItem,
+  focus = false,
+) {
   const popup = L.popup({
     closeButton: false,
     offset: [0, -8],
@@ -70,5 +78,6 @@ export function openActionPopup(map: L.Map, position: L.LatLngExpression, item: 
   });
   popup.setLatLng(position).setContent(actionPopupContent(item, () => map.closePopup(popup)));
   map.openPopup(popup);
+  if (focus) popup.getElement()?.querySelector("button")?.focus();
   return popup;
 }

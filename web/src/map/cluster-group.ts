@@ -18,6 +18,8 @@ export interface ClusterGroupOptions {
   chunkInterval?: number;
   animate?: boolean;
   iconCreateFunction(cluster: { getChildCount(): number }): L.DivIcon;
+  /** The accessible name of a cluster's button. */
+  clusterLabel?(cluster: { getChildCount(): number }): string;
 }
 
 type ClusterGroupClass = new (options: ClusterGroupOptions) => ClusterGroup;

@@ -148,6 +148,8 @@ export function MapPage() {
   return (
     <div className="relative h-full min-h-[400px] w-full overflow-hidden">
       <h1 className="sr-only">Mapa</h1>
+      {/* First in the page, so the keyboard reaches the lists before the map's many markers. */}
+      <SidePanelSlot />
       <MapContainer
         ref={setMap}
         center={start.center}
@@ -169,7 +171,6 @@ export function MapPage() {
         <SelectedTrackSlot />
         <OsmOverlaySlot />
       </MapContainer>
-      <SidePanelSlot />
       <MapControls />
       <CountersSlot />
       <SelectiveBannerSlot />

@@ -88,10 +88,6 @@ export function clusterName(count: number): string {
   return count === 1 ? "1 POI" : `${count} POIs`;
 }
 
-// Visually hidden text: the cluster's button takes its name from its content.
-const HIDDEN =
-  "position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap";
-
 export function photoIcon(thumbnailUrl: string, color: string): L.DivIcon {
   return L.divIcon({
     className: "qv-photo-marker",
@@ -116,8 +112,7 @@ export function clusterIcon(count: number): L.DivIcon {
       `<div style="width:${diameter}px;height:${diameter}px;border-radius:50%;box-sizing:border-box;` +
       `background:#2563eb;color:#fff;font-weight:700;font-size:${fontSize}px;display:flex;` +
       `align-items:center;justify-content:center;border:2px solid #fff;` +
-      `box-shadow:0 1px 4px rgba(0,0,0,.35)"><span aria-hidden="true">${count}</span>` +
-      `<span style="${HIDDEN}">${clusterName(count)}</span></div>`,
+      `box-shadow:0 1px 4px rgba(0,0,0,.35)">${count}</div>`,
     iconSize: [diameter, diameter],
   });
 }

@@ -15,6 +15,7 @@ import { keptPois } from "./layer-filters";
 import { mapViewState } from "./map-view-state";
 import {
   clusterIcon,
+  clusterName,
   DEFAULT_POI_COLOR,
   hideBrokenPhotos,
   markerGlyphs,
@@ -52,6 +53,7 @@ export function createPoiClusterGroup(): ClusterGroup {
     chunkedLoading: true,
     chunkInterval: 40,
     iconCreateFunction: (cluster) => clusterIcon(cluster.getChildCount()),
+    clusterLabel: (cluster) => clusterName(cluster.getChildCount()),
   });
 }
 
@@ -136,20 +138,25 @@ export function buildMarker(
   });
   // The map library puts tooltip texts in as HTML, so a name must be escaped to stay plain text.
   marker.bindTooltip(escapeHtml(poi.name), { direction: "top", offset: [0, -32] });
-  const open = () =>
-    openActionPopup(map, [poi.latitude, poi.longitude], {
-      name: poi.name,
-      color,
-      isPinned: visibilityState.getState().isVisible("loc", poi.id),
-      onDetails: () => selectionState.getState().selectLocation(poi.id),
-      onTogglePin: () => togglePinned("loc", poi.id),
-    });
-  marker.on("click", open);
+  const open = (fromKeyboard: boolean) =>
+    openActionPopup(
+      map,
+      [poi.latitude, poi.longitude],
+      {
+        name: poi.name,
+        color,
+        isPinned: visibilityState.getState().isVisible("loc", poi.id),
+        onDetails: () => selectionState.getState().selectLocation(poi.id),
+        onTogglePin: () => togglePinned("loc", poi.id),
+      },
+      fromKeyboard,
+    );
+  marker.on("click", () => open(false));
   // The map library makes the marker a focusable button but only fires "keypress" for it.
   marker.on("keypress", (event: L.LeafletKeyboardEvent) => {
     if (event.originalEvent.key === "Enter" || event.originalEvent.key === " ") {
       event.originalEvent.preventDefault();
-      open();
+      open(true);
     }
   });
   // The element is made each time the marker enters the map (clusters add and remove it).

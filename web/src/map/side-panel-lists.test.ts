@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { collectionLine, trackLine } from "../app/search-palette";
 import { coordinateText } from "../locations/location-form-schema";
 import { counterText } from "./counters";
-import { textColorOn } from "./marker-shapes";
+import { clusterName, textColorOn } from "./marker-shapes";
 import { pinnedText } from "./pinned-banner";
 import { addressHoldsPlace } from "./url-state";
 import {
@@ -20,18 +20,13 @@ import {
   type CollectionSort,
   type ListedPoi,
   type ListedTrack,
+  type PoiFilter,
 } from "./side-panel-lists";
 
 function poi(id: number, name: string, more: Partial<ListedPoi> = {}): ListedPoi {
   return { id, name, latitude: 18.5, longitude: -69.9, status: 0, tagIds: [], ...more };
 }
-const noFilter: { search: string; categoryIds: number[]; status: number | null; tagIds: number[] } =
-  {
-    search: "",
-    categoryIds: [],
-    status: null,
-    tagIds: [],
-  };
+const noFilter: PoiFilter = { search: "", categoryIds: [], status: null, tagIds: [] };
 
 describe("POI list", () => {
   const pois = [
@@ -40,7 +35,7 @@ describe("POI list", () => {
     poi(3, "avellano", { description: "Cascada escondida", categoryId: 3 }),
     poi(4, "Bahía", { address: "Calle El Conde", tagIds: [6] }),
   ];
-  const names = (f: Partial<typeof noFilter>) =>
+  const names = (f: Partial<PoiFilter>) =>
     listedPois(indexPois(pois), { ...noFilter, ...f }).map((p) => p.name);
 
   it.each([
@@ -180,6 +175,8 @@ describe("counts and labels", () => {
     [counterText(3, true, "track", "tracks"), "... tracks"],
     [counterText(0, false, "track", "tracks"), "0 tracks"],
     [itemCountText(1), "1 item"],
+    [clusterName(1), "1 POI"],
+    [clusterName(3), "3 POIs"],
     [itemCountText(0), "0 items"],
     [pinnedText(0, 40, false), "Modo selectivo · marca items con el ojo para verlos en el mapa"],
     [pinnedText(1, 39, false), "1 item visible · 39 ocultos"],

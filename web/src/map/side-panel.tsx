@@ -336,10 +336,40 @@ function VirtualList<T extends { id: number }>({
     overscan: 6,
     getItemKey: (index) => items[index]!.id,
   });
+  // Only the rows in sight exist, so Tab alone cannot walk a long list: the arrow keys, Home
+  // and End move between rows and bring the next one into being first.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const at = Number(
+      (event.target as HTMLElement).closest("li")?.getAttribute("aria-posinset") ?? 0,
+    );
+    if (!at) return;
+    const to =
+      event.key === "ArrowDown"
+        ? at
+        : event.key === "ArrowUp"
+          ? at - 2
+          : event.key === "Home"
+            ? 0
+            : event.key === "End"
+              ? items.length - 1
+              : null;
+    if (to === null || to < 0 || to >= items.length) return;
+    event.preventDefault();
+    virtualizer.scrollToIndex(to);
+    const focusRow = (tries: number) => {
+      const row = scroller.current?.querySelector<HTMLElement>(
+        `li[aria-posinset="${to + 1}"] button`,
+      );
+      if (row) row.focus();
+      else if (tries > 0) requestAnimationFrame(() => focusRow(tries - 1));
+    };
+    requestAnimationFrame(() => focusRow(5));
+  };
   return (
     <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto" data-testid="side-list">
       <ul
         aria-label={label}
+        onKeyDown={onKeyDown}
         className="relative w-full"
         style={{ height: virtualizer.getTotalSize() }}
       >

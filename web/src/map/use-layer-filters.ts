@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
 import { usePlannedItemKeys } from "../api/planning-api";
@@ -7,12 +7,24 @@ import { filterState } from "./filter-state";
 import type { LayerFilterInput } from "./layer-filters";
 import { visibilityState } from "./visibility-state";
 
+export const LAYER_SEARCH_SETTLE_MS = 200;
+
+/** `value` as it was when it last stayed unchanged for `ms`; the first value at once. */
+function useSettledValue<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (Object.is(value, settled)) return;
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, settled, ms]);
+  return settled;
+}
+
 /** The live filter input of the map layers. */
 export function useLayerFilters(): LayerFilterInput {
   const filters = useStore(
     filterState,
     useShallow((s) => ({
-      search: s.search,
       categoryIds: s.categoryIds,
       status: s.status,
       tagIds: s.tagIds,
@@ -20,14 +32,20 @@ export function useLayerFilters(): LayerFilterInput {
       activityTypeId: s.activityTypeId,
     })),
   );
+  // The layers follow the search text once typing pauses: a keystroke updates the field and the
+  // side list at once, while the markers, which may come and go by thousands, are redrawn once.
+  const search = useSettledValue(
+    useStore(filterState, (s) => s.search),
+    LAYER_SEARCH_SETTLE_MS,
+  );
   const selectiveEnabled = useStore(visibilityState, (s) => s.enabled);
   const visibleItems = useStore(visibilityState, (s) => s.visibleItems);
   const planFilter = useStore(planPanelState, (s) => s.filterMode);
   const plannedKeys = usePlannedItemKeys();
   // One object per change of its parts: the layers memoise their filter passes on it.
   return useMemo(
-    () => ({ ...filters, selectiveEnabled, visibleItems, planFilter, plannedKeys }),
-    [filters, selectiveEnabled, visibleItems, planFilter, plannedKeys],
+    () => ({ ...filters, search, selectiveEnabled, visibleItems, planFilter, plannedKeys }),
+    [filters, search, selectiveEnabled, visibleItems, planFilter, plannedKeys],
   );
 }
 

@@ -30,6 +30,8 @@ export function ViewportBridge() {
   useEffect(
     function holdLiveMap() {
       setLiveMap(map);
+      // The map takes the keyboard itself (arrows move it, + and − zoom); say so by its name.
+      map.getContainer().setAttribute("aria-label", "Mapa: flechas para moverlo, + y − para zoom");
       return () => setLiveMap(null);
     },
     [map],
