@@ -12,6 +12,11 @@ import { TrackDetailPanel } from "./track-detail-panel";
 
 withNetwork();
 
+// As when the phone is offline and the 3D code was never fetched.
+vi.mock("./track-3d-profile-view", () => {
+  throw new Error("Failed to fetch dynamically imported module");
+});
+
 const point = (distanceMeters: number): ElevationPoint => ({
   distanceMeters,
   elevation: 100 + distanceMeters / 100,
@@ -150,6 +155,20 @@ describe("track sheet", () => {
     expect(screen.getByRole("link", { name: "Descargar GPX" }).getAttribute("href")).toMatch(
       /\/api\/tracks\/5\/export-gpx$/,
     );
+  });
+
+  it("says why a 3D view that cannot load is missing, and closes it, leaving the sheet", async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await openTrack();
+    await user.click(screen.getByRole("button", { name: "Ver perfil 3D (elevación)" }));
+    expect(
+      await screen.findByText(
+        "No se pudo abrir el perfil 3D. Comprueba la conexión e inténtalo de nuevo.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Ver perfil 3D (elevación)" })).toBeTruthy();
+    expect(screen.getByText("Puntos GPS")).toBeTruthy();
   });
 
   it("alerts the service's message when deletion fails and stays open", async () => {
