@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startFlatTerrainStandIn, TERRAIN_HOSTS, type StandIn } from "./stand-ins/tiles.js";
+import { startFlatTerrainStandIn, TERRAIN_HOSTS, type StandIn } from "@quorvel/stand-ins/tiles";
 import { signInLocally } from "./support/browser.js";
 import { PHOTO } from "./support/photo.js";
 import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
