@@ -40,6 +40,12 @@ const CommunitiesPage = lazy(() =>
 const CommunityPage = lazy(() =>
   import("../community/community-page").then((m) => ({ default: m.CommunityPage })),
 );
+const RidesPage = lazy(() =>
+  import("../community/rides-page").then((m) => ({ default: m.RidesPage })),
+);
+const RidePage = lazy(() =>
+  import("../community/ride-page").then((m) => ({ default: m.RidePage })),
+);
 
 // Built screens, each loaded when first shown.
 const builtScreens: Record<string, ReactElement> = {
@@ -54,6 +60,8 @@ const builtScreens: Record<string, ReactElement> = {
   "/record": <RecorderPage />,
   "/communities": <CommunitiesPage />,
   "/communities/:id": <CommunityPage />,
+  "/rides": <RidesPage />,
+  "/rides/:id": <RidePage />,
 };
 
 // Screens still to come show their heading until they are built.

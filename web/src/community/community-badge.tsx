@@ -50,3 +50,9 @@ export const memberCountText = (n: number) => `${n} miembro${n === 1 ? "" : "s"}
 
 /** Invitation codes are written in capitals; what a rider types or pastes may not be. */
 export const normalizedCode = (typed: string) => typed.trim().toUpperCase();
+
+/** A route id as a number; anything but a positive whole number is 0, which names nothing. */
+export function routeId(text: string | undefined): number {
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id > 0 ? id : 0;
+}

@@ -12,14 +12,8 @@ import {
   leaveCommunity,
 } from "../api/communities-api";
 import { sessionState } from "../app/session-state";
-import { Avatar, CommunitySquare } from "./community-badge";
+import { Avatar, CommunitySquare, routeId } from "./community-badge";
 import { InvitationsSection } from "./invitations-section";
-
-/** A route id as a number; anything but a positive whole number is 0, which names nothing. */
-export function routeId(text: string | undefined): number {
-  const id = Number(text);
-  return Number.isSafeInteger(id) && id > 0 ? id : 0;
-}
 
 const shortDate = (iso: string) => new Date(iso).toLocaleDateString("es");
 
