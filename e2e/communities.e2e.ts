@@ -107,3 +107,101 @@ describe("communities", () => {
     expect(await ana.evaluate(() => navigator.clipboard.readText())).toBe(bound!.code);
   });
 });
+
+describe("group rides", () => {
+  it("a member joins a ride, checks in far from and at the start, proposes stops, and the organizer cancels", async () => {
+    const club = (await su("POST", "/api/communities", { name: "Ruteros" })) as { id: number };
+    const organizerCode = await code(club.id, { role: 1 });
+    const riderCode = await code(club.id, { role: 0 });
+    const organizerPage = await riderPage("olga@club.test", organizerCode);
+    await riderPage("raul@club.test", riderCode);
+    const organizer = await signedInCaller(harness.service.url, "olga@club.test");
+    const ask = (method: string, path: string, body?: unknown) =>
+      organizer.call<{ id: number }>(method, path, body);
+    const track = await ask("POST", "/api/tracks/from-geometry", {
+      name: "Valle Nuevo",
+      activityTypeId: 99,
+      geometry: {
+        type: "MultiLineString",
+        coordinates: [
+          [
+            [-70.6, 18.8],
+            [-70.55, 18.75],
+          ],
+        ],
+      },
+    });
+    await ask("PUT", `/api/tracks/${track.id}`, { visibility: "community" });
+    const ride = await ask("POST", "/api/rides", {
+      name: "Subida a Valle Nuevo",
+      trackId: track.id,
+      communityId: club.id,
+      scheduledAt: new Date(Date.now() + 30 * 60_000).toISOString(),
+    });
+
+    const raul = await riderPage("raul@club.test");
+    await raul.goto("/rides");
+    await raul.getByRole("link", { name: /Subida a Valle Nuevo/ }).click();
+    await raul.waitForURL((url) => url.pathname === `/rides/${ride.id}`);
+    await raul.getByRole("heading", { name: "Subida a Valle Nuevo" }).waitFor();
+    await raul.getByText("PLANIFICADO", { exact: true }).waitFor();
+    await raul.getByRole("button", { name: "Sumarme al ride" }).click();
+
+    // Far from the start the service refuses with its reason; at the start it accepts.
+    await raul.context().grantPermissions(["geolocation"]);
+    await raul.context().setGeolocation({ latitude: 18.47, longitude: -69.9 });
+    await raul.getByRole("button", { name: "Hacer check-in" }).click();
+    await raul.getByRole("alert").filter({ hasText: "del punto de partida" }).waitFor();
+    await raul.context().setGeolocation({ latitude: 18.8, longitude: -70.6 });
+    await raul.getByRole("button", { name: "Hacer check-in" }).click();
+    await raul.getByText("Estás en el punto de partida").waitFor();
+    expect(await raul.getByRole("heading", { name: /^Participantes/ }).textContent()).toBe(
+      "Participantes (2) · 1 en punto de partida",
+    );
+
+    for (const [name, lat] of [
+      ["Mirador", "18,78"],
+      ["Comedor", "18.76"],
+    ]) {
+      await raul.getByRole("button", { name: "Proponer punto" }).click();
+      await raul.getByLabel("Nombre del punto").fill(name!);
+      await raul.getByLabel("Latitud").fill(lat!);
+      await raul.getByLabel("Longitud").fill("-70,58");
+      await raul.getByRole("button", { name: "Proponer", exact: true }).click();
+      await raul.getByLabel("Nombre del punto").waitFor({ state: "detached" });
+    }
+    const stops = raul.getByRole("list", { name: "Propuestas de paradas" }).getByRole("listitem");
+    await stops.filter({ hasText: "Comedor" }).getByRole("button", { name: "Retirar" }).click();
+    await stops.filter({ hasText: "Comedor" }).getByText("Retirada").waitFor();
+
+    await organizerPage.goto(`/rides/${ride.id}`);
+    const orgStops = organizerPage
+      .getByRole("list", { name: "Propuestas de paradas" })
+      .getByRole("listitem");
+    await orgStops.filter({ hasText: "Mirador" }).getByRole("button", { name: "Aceptar" }).click();
+    await orgStops.filter({ hasText: "Mirador" }).getByText("Aceptada · pasa al plan").waitFor();
+    const proposals = await organizer.call<{ name: string; status: number }[]>(
+      "GET",
+      `/api/rides/${ride.id}/proposals`,
+    );
+    expect(proposals.map((p) => [p.name, p.status])).toEqual([
+      ["Mirador", 1],
+      ["Comedor", 3],
+    ]);
+    // The accepted stop joined the plan where it was typed, decimal commas read as points.
+    const detail = await organizer.call<{ stops: { name: string; lat: number; lng: number }[] }>(
+      "GET",
+      `/api/rides/${ride.id}`,
+    );
+    expect(detail.stops).toMatchObject([{ name: "Mirador", lat: 18.78, lng: -70.58 }]);
+
+    organizerPage.once("dialog", (d) => {
+      expect(d.message()).toBe("¿Cancelar el ride? Los participantes serán notificados.");
+      void d.accept();
+    });
+    await organizerPage.getByRole("button", { name: "Cancelar ride" }).click();
+    await organizerPage.getByText("CANCELADO", { exact: true }).waitFor();
+    expect(await organizerPage.getByRole("button", { name: "Cancelar ride" }).count()).toBe(0);
+    expect(await organizerPage.getByRole("button", { name: "Proponer punto" }).count()).toBe(0);
+  });
+});
