@@ -36,7 +36,7 @@ const DOT: Record<number, string> = {
 };
 
 const buttonClass =
-  "inline-flex items-center gap-1.5 rounded-lg px-3 py-1.5 text-sm font-medium disabled:opacity-50";
+  "inline-flex shrink-0 items-center gap-1.5 rounded-lg px-3 py-1.5 text-sm font-medium whitespace-nowrap disabled:opacity-50";
 
 function Header({ ride }: { ride: RideDetail }) {
   const { track } = ride;
