@@ -43,7 +43,14 @@ function answer(job) {
   return { body, encoding: job.encoding };
 }
 
-parentPort.on("message", (/** @type {Job} */ job) => {
+parentPort.on("message", (/** @type {Job | "close"} */ job) => {
+  // The connection is closed here, on its own thread, so its file is released at once (a
+  // terminated thread may hold it a while longer).
+  if (job === "close") {
+    sqlite.close();
+    parentPort.close();
+    return;
+  }
   try {
     const { body, encoding } = answer(job);
     // A copy into a buffer of its own, so its memory moves to the service's thread unshared.

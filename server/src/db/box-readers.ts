@@ -173,7 +173,19 @@ export function startBoxReaders(db: Database, size: number): BoxReaders {
     },
     async close() {
       closed = true;
-      await Promise.all(readers.splice(0).map((r) => r.worker.terminate()));
+      await Promise.all(
+        readers.splice(0).map(
+          (r) =>
+            new Promise<void>((resolve) => {
+              const force = setTimeout(() => void r.worker.terminate(), 2000);
+              r.worker.once("exit", () => {
+                clearTimeout(force);
+                resolve();
+              });
+              r.worker.postMessage("close");
+            }),
+        ),
+      );
     },
   };
 }

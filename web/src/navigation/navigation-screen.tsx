@@ -84,6 +84,12 @@ export function NavigationScreen() {
     return () => speechQueue.reset();
   }, [active, trackId]);
 
+  // The track's line is built once per track, not on every fix.
+  const lines = useMemo(
+    () => (path ? path.coords.map(([lng, lat]) => [lat, lng] as [number, number]) : []),
+    [path],
+  );
+
   if (!track || !path) return null;
   const first = path.coords[0];
   const center: [number, number] = position
@@ -93,7 +99,6 @@ export function NavigationScreen() {
       : [0, 0];
   const offRoute = position !== null && position.offRouteMeters > OFF_ROUTE_METERS;
   const remainingKm = (session.remaining() / 1000).toFixed(2);
-  const lines = path.coords.map(([lng, lat]) => [lat, lng] as [number, number]);
 
   return (
     <div
