@@ -189,6 +189,22 @@ describe("share links", () => {
     await outside.context.close();
   });
 
+  it("for the plan open from the plan panel, as a collection made of it", async () => {
+    await api("POST", "/api/planning", { itemType: 0, itemId: poi.id });
+    await page.reload();
+    await page.getByRole("button", { name: /^Planificación/ }).click();
+    await page.getByRole("button", { name: "Compartir", exact: true }).click();
+    await dialog().getByRole("button", { name: "Crear link" }).click();
+    const link = await dialog().getByLabel("Link público").inputValue();
+    const outside = await openSignedOut(link);
+    await outside.page
+      .getByRole("complementary", { name: "Contenido compartido" })
+      .getByText("Salto Baiguate")
+      .waitFor();
+    await outside.context.close();
+    await api("DELETE", "/api/planning");
+  });
+
   it("show an expired link by the page's clock, and the public page's failures", async () => {
     await api("POST", "/api/shares", { entityType: 0, entityId: poi.id, expiresInDays: 1 });
     await page.clock.install({ time: Date.now() + 2 * 86_400_000 });

@@ -37,7 +37,7 @@ import { findVisibleTrack } from "../db/tracks-repository.js";
 import { badRequest, forbidden, notFound } from "../errors.js";
 import { loadPackedTrack } from "../library/tracks-service.js";
 import { communityNotFound } from "./community-access.js";
-import { presentProposal, presentRide, presentRideDetail } from "./presenters.js";
+import { presentProposal, presentRide, presentRideDetail, showsTrack } from "./presenters.js";
 import { checkInRefusal, rideStatusAt } from "./ride-rules.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -209,6 +209,7 @@ export function rideCheckIn(
       },
       position,
       now,
+      showsTrack(ride),
     );
     if (refusal) throw badRequest(refusal);
     markRideCheckIn(db, id, caller.id, now.toISOString());

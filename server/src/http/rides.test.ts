@@ -204,6 +204,14 @@ describe("rides never show a track to those who cannot see it", () => {
     expect(listed.find((r) => r.id === id)?.track).toBeNull();
     expect(JSON.stringify(seen)).not.toMatch(/18\.5|-70[,}]/);
     expect((await detail(organizer, id)).track !== null).toBe(ownerStillSees);
+
+    // Nor does a refused check-in tell how far the start point is.
+    expect((await call(member, "POST", `/api/rides/${id}/join`)).statusCode).toBe(200);
+    clock = new Date(SCHEDULED);
+    const far = await call(member, "POST", `/api/rides/${id}/checkin`, { lat: 18.6, lng: -70 });
+    clock = START;
+    expect(far.statusCode).toBe(400);
+    expect(far.json().message).not.toMatch(/\d/);
   });
 });
 
