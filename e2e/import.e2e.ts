@@ -3,7 +3,7 @@ import { strToU8, zipSync } from "fflate";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fitActivity } from "../web/src/import/fixtures/fit-encoder.js";
 import { xlsxBytes } from "../web/src/import/fixtures/xlsx-writer.js";
-import { startGeocoderStandIn, type GeocoderStandIn } from "./stand-ins/geocoder.js";
+import { startGeocoderStandIn, type GeocoderStandIn } from "@quorvel/stand-ins/geocoder";
 import { signInLocally } from "./support/browser.js";
 import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
 import { SUPERUSER_EMAIL } from "./support/service.js";

@@ -73,6 +73,16 @@ describe("map page fixes", () => {
     const banner = page.getByRole("status").filter({ hasText: "item visible" });
     await expect.poll(() => banner.innerText()).toMatch(/1 item visible · 4 ocultos/);
     await expect.poll(() => cluster.count()).toBe(0);
+    // A hidden POI shows while its row is hovered.
+    const uno = page.getByRole("button", { name: "Uno", exact: true });
+    expect(await uno.count()).toBe(0);
+    await page
+      .getByRole("list", { name: "POIs en el área visible" })
+      .getByRole("button", { name: /^Uno/ })
+      .hover();
+    await uno.waitFor();
+    await page.mouse.move(900, 700);
+    await expect.poll(() => uno.count()).toBe(0);
     // Unpinning the last item ends the mode: everything shows again.
     await marker.click();
     await popup.getByRole("button", { name: "✓ Pineado" }).click();

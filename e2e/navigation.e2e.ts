@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { newContext, signInLocally, TILE_HOSTS } from "./support/browser.js";
 import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
 import { SUPERUSER_EMAIL } from "./support/service.js";
-import { startOsrmStandIn, type RoutingStandIn } from "./stand-ins/osrm.js";
+import { startOsrmStandIn, type RoutingStandIn } from "@quorvel/stand-ins/osrm";
 
 let harness: JourneyHarness;
 let osrm: RoutingStandIn;

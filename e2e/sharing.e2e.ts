@@ -19,7 +19,11 @@ let token: string;
 async function api<T>(method: string, route: string, body?: unknown): Promise<T> {
   const res = await fetch(`${harness.service.url}${route}`, {
     method,
-    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+    headers: {
+      Authorization: `Bearer ${token}`,
+      // A JSON content type promises a body; without one the service refuses the request.
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
@@ -186,6 +190,21 @@ describe("share links", () => {
 
     await outside.page.goto(links.poi);
     await outside.page.getByRole("heading", { name: "Link no encontrado" }).waitFor();
+    await outside.context.close();
+  });
+
+  it("for the plan open from the plan panel, as a collection made of it", async () => {
+    await api("POST", "/api/planning", { itemType: 0, itemId: poi.id });
+    await page.reload();
+    await page.getByRole("button", { name: /^Planificación/ }).click();
+    await page.getByRole("button", { name: "Compartir", exact: true }).click();
+    await dialog().getByRole("button", { name: "Crear link" }).click();
+    const link = await dialog().getByLabel("Link público").inputValue();
+    const outside = await openSignedOut(link);
+    await outside.page
+      .getByRole("complementary", { name: "Contenido compartido" })
+      .getByText("Salto Baiguate")
+      .waitFor();
     await outside.context.close();
   });
 

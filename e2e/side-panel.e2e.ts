@@ -159,6 +159,14 @@ describe("side panel", () => {
     await planned.click();
     await page.getByRole("button", { name: "Todas", exact: true }).click();
     await expect.poll(() => rowNames(tracks)).toHaveLength(2);
+    // A row selects its track and fits the map to it.
+    await list(tracks)
+      .getByRole("button", { name: /^Sierra/ })
+      .click();
+    await expect.poll(() => query().get("trk")).toMatch(/^\d+$/);
+    await expect.poll(() => query().get("z")).not.toBe("12");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => query().get("trk")).toBeNull();
 
     await page.getByRole("tab", { name: /Colecciones/ }).click();
     const sort = page.getByLabel("Ordenar colecciones");
@@ -200,6 +208,35 @@ describe("side panel", () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ""))
       .toContain("Bahía");
+  });
+
+  it("says why a list is missing and why a collection was not created", async () => {
+    ({ context, page } = await harness.openPage());
+    const refusal = (status: number, message: string) => ({
+      status,
+      contentType: "application/json",
+      body: JSON.stringify({ error: "x", message }),
+    });
+    await context.route(/\/api\/locations\/bbox/, (route) =>
+      route.fulfill(refusal(500, "Base de datos ocupada")),
+    );
+    await context.route(/\/api\/collections$/, (route) =>
+      route.request().method() === "POST"
+        ? route.fulfill(refusal(409, "Ya tienes una colección con ese nombre"))
+        : route.fallback(),
+    );
+    await signInLocally(page, SUPERUSER_EMAIL);
+    await expect
+      .poll(() => page.getByRole("alert").first().innerText(), { timeout: 15_000 })
+      .toBe("Base de datos ocupada");
+    await page.getByRole("tab", { name: /Colecciones/ }).click();
+    await page.getByRole("button", { name: "Nueva colección" }).click();
+    await page.getByLabel("Nombre de la colección").fill("Playas");
+    await page.getByRole("button", { name: "Crear" }).click();
+    await expect
+      .poll(() => page.getByRole("alert").last().innerText())
+      .toBe("Ya tienes una colección con ese nombre");
+    expect(await page.getByLabel("Nombre de la colección").inputValue()).toBe("Playas");
   });
 
   it("starts collapsed on a phone and collapses again when something is selected", async () => {

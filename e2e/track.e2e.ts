@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startFlatTerrainStandIn, TERRAIN_HOSTS, type StandIn } from "./stand-ins/tiles.js";
+import { startFlatTerrainStandIn, TERRAIN_HOSTS, type StandIn } from "@quorvel/stand-ins/tiles";
 import { signInLocally } from "./support/browser.js";
 import { PHOTO } from "./support/photo.js";
 import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
@@ -267,8 +267,11 @@ describe("track sheet", () => {
 
   it("mirrors the chart's hovered point as one map marker that goes when the pointer leaves", async () => {
     await openTrack(longId, "Cordillera Central");
+    // The chart is drawn once its place is scrolled to.
+    await sheet().getByRole("heading", { name: "Perfil de elevación" }).scrollIntoViewIfNeeded();
     const chart = sheet().getByRole("img", { name: "Perfil de elevación" });
-    await chart.scrollIntoViewIfNeeded();
+    // Whole, clear of the toolbar stuck to the sheet's foot.
+    await chart.evaluate((el) => el.scrollIntoView({ block: "center" }));
     const box = (await chart.boundingBox())!;
     const tooltip = page.locator(".qv-elevation-tooltip");
     await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);

@@ -56,6 +56,7 @@ step("typecheck", () =>
     "server",
     "web",
     "e2e",
+    "stand-ins",
     "core/tsconfig.test.json",
     "server/tsconfig.test.json",
   ]),

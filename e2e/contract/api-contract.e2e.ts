@@ -1,16 +1,13 @@
 // The client's operations against the real service: a path, body or field that the two sides
 // read differently fails here. Run with `npx vitest run --project e2e contract`.
-//
-// A group whose routes the service does not have at all is skipped and listed at the end, so the
-// test can run while the service grows; QV_CONTRACT_STRICT=1 turns those skips into failures.
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it, vi, type TestContext } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import sharp from "sharp";
 import { DAY_MS } from "@quorvel/core";
+import { registeredRoutes } from "../../server/src/test-support/routes";
 import { createTestApp, signIn, type TestApp } from "../../server/src/test-support/test-app";
 
-const strict = process.env.QV_CONTRACT_STRICT === "1";
 const fixture = (name: string) =>
   new Uint8Array(fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
 
@@ -52,23 +49,6 @@ let service: TestApp;
 let api: Awaited<ReturnType<typeof loadClient>>;
 let routes: string[] = [];
 
-/** Full route paths from Fastify's route tree (one node per line, four columns per level). */
-function routePaths(tree: string): string[] {
-  const stack: string[] = [];
-  const paths: string[] = [];
-  for (const line of tree.split("\n")) {
-    const at = line.indexOf("/");
-    if (at < 0) continue;
-    const depth = Math.floor((at - 4) / 4) + 1;
-    const segment = line.slice(at).split(" (")[0] ?? "";
-    stack.length = depth;
-    const full = (stack[depth - 1] ?? "") + segment;
-    stack[depth] = full;
-    paths.push(full);
-  }
-  return paths;
-}
-
 // Each group of operations by the route paths that belong to it.
 const groups = {
   "activity-types": /^\/api\/activity-types/,
@@ -94,18 +74,10 @@ const groups = {
 } satisfies Record<string, RegExp>;
 type Group = keyof typeof groups;
 
-const hasRoutes = (group: Group) => routes.some((path) => groups[group].test(path));
-
-/** Skips the case while the service has no route of its group at all. */
-function needRoutes(ctx: TestContext, group: Group): void {
-  if (strict || hasRoutes(group)) return;
-  ctx.skip(`el servicio aún no tiene rutas de ${group}`);
-}
-
-/** Skips a case whose input comes from an earlier case that could not run. */
-function needValue<T>(ctx: TestContext, value: T | undefined, what: string): T {
-  if (value === undefined) ctx.skip(`falta ${what} de un caso anterior`);
-  return value as T;
+/** A value an earlier case made; without it the case fails, naming what is missing. */
+function fromEarlier<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`falta ${what} de un caso anterior`);
+  return value;
 }
 
 // Ids made by earlier cases and read by later ones.
@@ -134,7 +106,7 @@ const geometry = {
 beforeAll(async () => {
   service = await createTestApp();
   await service.app.listen({ host: "127.0.0.1", port: 0 });
-  routes = routePaths(service.app.printRoutes({ commonPrefix: false }));
+  routes = (await registeredRoutes(service.ctx)).map((r) => r.url);
   const { port } = service.app.server.address() as AddressInfo;
   vi.stubEnv("VITE_API_BASE_URL", `http://127.0.0.1:${port}`);
   api = await loadClient();
@@ -149,15 +121,17 @@ beforeAll(async () => {
 afterAll(async () => {
   vi.unstubAllEnvs();
   await service?.close();
-  const missing = (Object.keys(groups) as Group[]).filter((group) => !hasRoutes(group));
-  if (missing.length > 0 && !strict) {
-    console.warn(`[contract] grupos sin rutas en el servicio: ${missing.join(", ")}`);
-  }
 });
 
 describe.sequential("client against service", () => {
-  it("classifiers: the seeded lists, and a category made, renamed and deleted", async (ctx) => {
-    needRoutes(ctx, "activity-types");
+  it("finds every group of operations among the service's routes", () => {
+    const missing = (Object.keys(groups) as Group[]).filter(
+      (group) => !routes.some((path) => groups[group].test(path)),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it("classifiers: the seeded lists, and a category made, renamed and deleted", async () => {
     const types = await api.activityTypesApi.list();
     expect(types.find((t) => t.id === 99)).toMatchObject({ name: expect.any(String) });
     expect(types[0]).toMatchObject({
@@ -167,7 +141,6 @@ describe.sequential("client against service", () => {
       sortOrder: expect.any(Number),
     });
 
-    needRoutes(ctx, "categories");
     const category = await api.categoriesApi.create({
       name: "Miradores",
       slug: "miradores",
@@ -185,12 +158,10 @@ describe.sequential("client against service", () => {
     await api.categoriesApi.delete(category.id);
     expect((await api.categoriesApi.list()).map((c) => c.id)).not.toContain(category.id);
 
-    needRoutes(ctx, "marker-types");
     expect(Array.isArray(await api.markerTypesApi.list())).toBe(true);
   });
 
-  it("tags: a tag found by its prefix", async (ctx) => {
-    needRoutes(ctx, "tags");
+  it("tags: a tag found by its prefix", async () => {
     const tag = await api.tagsApi.create({ name: "Pistas" });
     expect(tag).toMatchObject({
       id: expect.any(Number),
@@ -202,8 +173,7 @@ describe.sequential("client against service", () => {
     expect((await api.tagsApi.list()).map((t) => t.id)).toContain(tag.id);
   });
 
-  it("locations: create, read, update, box and near", async (ctx) => {
-    needRoutes(ctx, "locations");
+  it("locations: create, read, update, box and near", async () => {
     const created = await api.locationsApi.create({
       name: "Mirador del puerto",
       description: "Vista al valle",
@@ -247,8 +217,7 @@ describe.sequential("client against service", () => {
     made.otherLocationId = other.id;
   });
 
-  it("tracks: from geometry and from a GPX file, read in each points mode, boxed and listed", async (ctx) => {
-    needRoutes(ctx, "tracks");
+  it("tracks: from geometry and from a GPX file, read in each points mode, boxed and listed", async () => {
     const track = await api.tracksApi.fromGeometry({
       name: "Ruta planificada",
       description: "",
@@ -302,11 +271,10 @@ describe.sequential("client against service", () => {
     expect(await gpx.text()).toContain("<gpx");
   });
 
-  it("track markers and segments under one track", async (ctx) => {
-    needRoutes(ctx, "track markers");
-    const trackId = needValue(ctx, made.trackId, "un track");
+  it("track markers and segments under one track", async () => {
+    const trackId = fromEarlier(made.trackId, "un track");
     const types = await api.markerTypesApi.list();
-    const markerTypeId = needValue(ctx, types[0]?.id, "un tipo de marcador");
+    const markerTypeId = fromEarlier(types[0]?.id, "un tipo de marcador");
     const marker = await api.trackMarkersApi.create(trackId, {
       markerTypeId,
       latitude: 40.41,
@@ -321,7 +289,6 @@ describe.sequential("client against service", () => {
     expect(withAmenities.amenities).toEqual(["agua-potable"]);
     expect((await api.trackMarkersApi.list(trackId)).map((m) => m.id)).toEqual([marker.id]);
 
-    needRoutes(ctx, "track segments");
     const segment = await api.trackSegmentsApi.create(trackId, {
       startDistanceM: 0,
       endDistanceM: 500,
@@ -334,10 +301,9 @@ describe.sequential("client against service", () => {
     expect(await api.trackSegmentsApi.list(trackId)).toEqual([]);
   });
 
-  it("collections: create, add items, detail, tree, inbox and a plain delete", async (ctx) => {
-    needRoutes(ctx, "collections");
-    const locationId = needValue(ctx, made.locationId, "un POI");
-    const trackId = needValue(ctx, made.trackId, "un track");
+  it("collections: create, add items, detail, tree, inbox and a plain delete", async () => {
+    const locationId = fromEarlier(made.locationId, "un POI");
+    const trackId = fromEarlier(made.trackId, "un track");
     const parent = await api.collectionsApi.create({ name: "Viajes", color: "#aa3300" });
     const child = await api.collectionsApi.create({ name: "Pirineo", parentId: parent.id });
     made.collectionId = child.id;
@@ -364,7 +330,6 @@ describe.sequential("client against service", () => {
       createdAt: expect.any(String),
     });
 
-    needRoutes(ctx, "inbox");
     const inbox = await api.libraryApi.inbox();
     expect(inbox.locations.map((l) => l.id)).not.toContain(locationId);
     expect(inbox).toMatchObject({
@@ -380,10 +345,9 @@ describe.sequential("client against service", () => {
     expect((await api.collectionsApi.tree()).map((n) => n.id)).toContain(child.id);
   });
 
-  it("planning: add, read and turn into a collection", async (ctx) => {
-    needRoutes(ctx, "planning");
-    const locationId = needValue(ctx, made.locationId, "un POI");
-    const trackId = needValue(ctx, made.trackId, "un track");
+  it("planning: add, read and turn into a collection", async () => {
+    const locationId = fromEarlier(made.locationId, "un POI");
+    const trackId = fromEarlier(made.trackId, "un track");
     await api.planningApi.clear();
     await api.planningApi.add({ itemType: 0, itemId: locationId });
     await api.planningApi.bulkAdd([{ itemType: 1, itemId: trackId }]);
@@ -398,9 +362,8 @@ describe.sequential("client against service", () => {
     expect(await api.planningApi.get()).toMatchObject({ items: [], count: 0 });
   });
 
-  it("media: a photo of a POI, listed and served", async (ctx) => {
-    needRoutes(ctx, "media");
-    const locationId = needValue(ctx, made.locationId, "un POI");
+  it("media: a photo of a POI, listed and served", async () => {
+    const locationId = fromEarlier(made.locationId, "un POI");
     const jpeg = await sharp({
       create: { width: 16, height: 16, channels: 3, background: "#4477aa" },
     })
@@ -432,14 +395,12 @@ describe.sequential("client against service", () => {
     expect(thumb.headers.get("content-type")).toMatch(/image\/jpeg/);
   });
 
-  it("search and statistics", async (ctx) => {
-    needRoutes(ctx, "search");
-    const locationId = needValue(ctx, made.locationId, "un POI");
+  it("search and statistics", async () => {
+    const locationId = fromEarlier(made.locationId, "un POI");
     const found = await api.searchApi.search("  mirador ");
     expect(found.locations.map((l) => l.id)).toContain(locationId);
     expect(found).toMatchObject({ tracks: expect.any(Array), collections: expect.any(Array) });
 
-    needRoutes(ctx, "stats");
     const stats = await api.statsApi.get();
     expect(stats.totalLocations).toBeGreaterThanOrEqual(2);
     expect(stats).toMatchObject({
@@ -452,9 +413,8 @@ describe.sequential("client against service", () => {
     });
   });
 
-  it("trash: a deleted POI is listed, restored, deleted again and purged", async (ctx) => {
-    needRoutes(ctx, "trash");
-    const id = needValue(ctx, made.otherLocationId, "un POI");
+  it("trash: a deleted POI is listed, restored, deleted again and purged", async () => {
+    const id = fromEarlier(made.otherLocationId, "un POI");
     await api.locationsApi.delete(id);
     const trash = await api.trashApi.list();
     expect(trash.locations.find((e) => e.id === id)).toMatchObject({
@@ -470,9 +430,8 @@ describe.sequential("client against service", () => {
     await api.trashApi.empty();
   });
 
-  it("shares: a link to a POI, listed and read publicly", async (ctx) => {
-    needRoutes(ctx, "shares");
-    const locationId = needValue(ctx, made.locationId, "un POI");
+  it("shares: a link to a POI, listed and read publicly", async () => {
+    const locationId = fromEarlier(made.locationId, "un POI");
     const share = await api.sharesApi.create({
       entityType: 0,
       entityId: locationId,
@@ -494,10 +453,9 @@ describe.sequential("client against service", () => {
     await expect(api.sharesApi.getPublic(share.token)).rejects.toMatchObject({ status: 404 });
   });
 
-  it("share plans: a plan made from a track and read by its public address", async (ctx) => {
-    needRoutes(ctx, "share plans");
-    const trackId = needValue(ctx, made.trackId, "un track");
-    const locationId = needValue(ctx, made.locationId, "un POI");
+  it("share plans: a plan made from a track and read by its public address", async () => {
+    const trackId = fromEarlier(made.trackId, "un track");
+    const locationId = fromEarlier(made.locationId, "un POI");
     const created = await api.sharePlansApi.create({
       name: "Salida del domingo",
       profilePreset: "moto-adventure",
@@ -514,8 +472,7 @@ describe.sequential("client against service", () => {
     await expect(api.sharePlansApi.getPublic("no-existe")).rejects.toThrow("Plan no encontrado.");
   });
 
-  it("communities: made by a superuser, read, and an invitation created", async (ctx) => {
-    needRoutes(ctx, "communities");
+  it("communities: made by a superuser, read, and an invitation created", async () => {
     const community = await api.communitiesApi.create({ name: "Trail Sierra Norte" });
     made.communityId = community.id;
     const detail = await api.communitiesApi.get(community.id);
@@ -545,10 +502,9 @@ describe.sequential("client against service", () => {
     });
   });
 
-  it("rides: a ride on a track, listed and read", async (ctx) => {
-    needRoutes(ctx, "rides");
-    const trackId = needValue(ctx, made.trackId, "un track");
-    const communityId = needValue(ctx, made.communityId, "una comunidad");
+  it("rides: a ride on a track, listed and read", async () => {
+    const trackId = fromEarlier(made.trackId, "un track");
+    const communityId = fromEarlier(made.communityId, "una comunidad");
     const scheduledAt = new Date(Date.now() + DAY_MS).toISOString();
     // A ride shows its track to the whole community, so the track must be one the community sees.
     await api.tracksApi.update(trackId, { visibility: "community" });
@@ -574,8 +530,7 @@ describe.sequential("client against service", () => {
     });
   });
 
-  it("imports: GeoJSON points and a GPX bundle into a collection", async (ctx) => {
-    needRoutes(ctx, "imports");
+  it("imports: GeoJSON points and a GPX bundle into a collection", async () => {
     const answer = await api.importsApi.geojson({
       type: "FeatureCollection",
       features: [

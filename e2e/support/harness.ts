@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { startTileStandIn, type StandIn } from "../stand-ins/tiles.js";
+import { startTileStandIn, type StandIn } from "@quorvel/stand-ins/tiles";
 import { launchBrowser, newContext, TILE_HOSTS, type Forward } from "./browser.js";
 import { startService, type RunningService } from "./service.js";
 

@@ -3,6 +3,9 @@
 // 500 000 points. The reads come from another process, one after another, and their worst
 // answer time is reported (goal ≤ 100 ms).
 import { fork } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { bearer, fmt, seededRandom, startServer, type BenchServer } from "./bench-support.js";
 
@@ -16,6 +19,7 @@ interface ProbeResult {
   p99: number;
   p50: number;
   failures: number;
+  worstByPath: Record<string, number>;
 }
 
 function startProbe(url: string, paths: string[], headers: Record<string, string>) {
@@ -69,12 +73,40 @@ function multipartBody(field: string, name: string, content: Buffer) {
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function scenario(
-  server: BenchServer,
-  token: string,
-  label: string,
-  send: (k: number) => Promise<Response>,
-): Promise<void> {
+interface Sent {
+  path: string;
+  contentType: string;
+  body: string | Buffer;
+}
+
+/** Sends the imports at once from another process, as remote users would; answers their times. */
+async function sendAll(server: BenchServer, token: string, sent: Sent[]) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-bench-bodies-"));
+  try {
+    const requests = sent.map((s, k) => {
+      const bodyFile = path.join(dir, `body-${k}`);
+      fs.writeFileSync(bodyFile, s.body);
+      const headers = { authorization: `Bearer ${token}`, "content-type": s.contentType };
+      return { path: s.path, headers, bodyFile };
+    });
+    const child = fork(new URL("./upload-probe.mjs", import.meta.url), { execArgv: [] });
+    child.send({ url: server.url, requests });
+    const results = await new Promise<{ status: number; ms: number; text: string }[]>(
+      (resolve, reject) => {
+        child.once("message", (m) => resolve(m as never));
+        child.once("error", reject);
+      },
+    );
+    for (const r of results) {
+      if (r.status >= 300) throw new Error(`an import failed: ${r.status} ${r.text}`);
+    }
+    return results.map((r) => r.ms);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function scenario(server: BenchServer, token: string, label: string, sent: Sent[]) {
   const headers = { authorization: `Bearer ${token}` };
   const box = "/api/locations/bbox?minLat=18.6&minLng=-69.9&maxLat=18.62&maxLng=-69.88";
   const probe = startProbe(server.url, ["/api/health", box], headers);
@@ -82,21 +114,14 @@ async function scenario(
   await new Promise((r) => setTimeout(r, 500));
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
-  const t0 = performance.now();
-  const times = await Promise.all(
-    Array.from({ length: IMPORTS }, async (_, k) => {
-      const res = await send(k);
-      const text = await res.text();
-      if (!res.ok) throw new Error(`import ${k} failed: ${res.status} ${text.slice(0, 200)}`);
-      return performance.now() - t0;
-    }),
-  );
+  const times = await sendAll(server, token, sent);
   const reads = await probe.stop();
   loop.disable();
   console.log(
     `${label}: ${IMPORTS} imports done in ${fmt(Math.max(...times) / 1000, 2)} s (first ${fmt(Math.min(...times) / 1000, 2)} s); ` +
       `concurrent reads: ${reads.count}, worst ${fmt(reads.worst)} ms, p99 ${fmt(reads.p99)} ms, p50 ${fmt(reads.p50)} ms, failed ${reads.failures}; ` +
-      `service thread blocked at most ${fmt(loop.max / 1e6)} ms  (goal: worst read ≤ 100 ms)`,
+      `service thread blocked at most ${fmt(loop.max / 1e6)} ms  (goal: worst read ≤ 100 ms)` +
+      `\n  worst by read: health ${fmt(reads.worstByPath["/api/health"] ?? 0)} ms, map box ${fmt(reads.worstByPath[box] ?? 0)} ms`,
   );
 }
 
@@ -127,18 +152,17 @@ async function withAccount(
 }
 
 for (const existing of [0, 30_000]) {
-  const bodies = Array.from({ length: IMPORTS }, (_, k) => geoJson(existing + k));
+  const sent = Array.from({ length: IMPORTS }, (_, k) => ({
+    path: "/api/imports/geojson",
+    contentType: "application/json",
+    body: geoJson(existing + k),
+  }));
   await withAccount(existing, (server, token) =>
     scenario(
       server,
       token,
       `GeoJSON ${GEOJSON_POINTS} points × ${IMPORTS}, ${existing} POIs in the account`,
-      (k) =>
-        fetch(`${server.url}/api/imports/geojson`, {
-          method: "POST",
-          headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-          body: bodies[k],
-        }),
+      sent,
     ),
   );
 }
@@ -146,11 +170,14 @@ for (const existing of [0, 30_000]) {
 const files = Array.from({ length: IMPORTS }, (_, k) => multipartBody("gpx", `b${k}.gpx`, gpx(k)));
 console.log(`GPX files: ${fmt(files[0]!.body.length / 1048576)} MB each`);
 await withAccount(0, (server, token) =>
-  scenario(server, token, `GPX ${GPX_POINTS} points × ${IMPORTS}`, (k) =>
-    fetch(`${server.url}/api/tracks/upload-gpx`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${token}`, "content-type": files[k]!.contentType },
-      body: files[k]!.body,
-    }),
+  scenario(
+    server,
+    token,
+    `GPX ${GPX_POINTS} points × ${IMPORTS}`,
+    files.map((f) => ({
+      path: "/api/tracks/upload-gpx",
+      contentType: f.contentType,
+      body: f.body,
+    })),
   ),
 );

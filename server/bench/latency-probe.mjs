@@ -7,6 +7,7 @@ process.once("message", async ({ url, paths, headers, pauseMs }) => {
     stop = true;
   });
   const times = [];
+  const worstByPath = {};
   let failures = 0;
   let next = 0;
   while (!stop) {
@@ -19,12 +20,15 @@ process.once("message", async ({ url, paths, headers, pauseMs }) => {
     } catch {
       failures += 1;
     }
-    times.push(performance.now() - t0);
+    const ms = performance.now() - t0;
+    times.push(ms);
+    worstByPath[path] = Math.max(worstByPath[path] ?? 0, ms);
     await new Promise((resolve) => setTimeout(resolve, pauseMs));
   }
   times.sort((a, b) => a - b);
   const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
-  process.send({ count: times.length, worst: at(1), p99: at(0.99), p50: at(0.5), failures }, () =>
-    process.exit(0),
+  process.send(
+    { count: times.length, worst: at(1), p99: at(0.99), p50: at(0.5), failures, worstByPath },
+    () => process.exit(0),
   );
 });

@@ -1,7 +1,27 @@
 import { describe, expect, it } from "vitest";
 import {
+  COMMUNITY_ROLES,
+  CommunityRole,
+  ITEM_TYPES,
+  ItemType,
   LOCATION_STATUSES,
   LocationStatus,
+  MEDIA_OWNER_TYPES,
+  MEDIA_TYPES,
+  MediaOwnerType,
+  MediaType,
+  PARTICIPANT_STATUSES,
+  PROPOSAL_STATUSES,
+  ParticipantStatus,
+  ProposalStatus,
+  RIDE_STATUSES,
+  RideStatus,
+  SHARE_ENTITY_TYPES,
+  ShareEntityType,
+  TRACK_STATUSES,
+  TrackStatus,
+  VISIBILITIES,
+  Visibility,
   communityRoleLabel,
   isAtStartPoint,
   locationStatusLabel,
@@ -48,9 +68,25 @@ describe("labels and their fallbacks", () => {
   });
 });
 
-it("lists POI statuses in numeric order, Other last", () => {
-  expect(LOCATION_STATUSES).toEqual([0, 1, 2, 3, 99]);
-  expect(LOCATION_STATUSES.at(-1)).toBe(LocationStatus.Other);
+// A value added to an enumeration and forgotten in its list would be missing from every selector.
+it.each([
+  ["LOCATION_STATUSES", LOCATION_STATUSES, LocationStatus],
+  ["TRACK_STATUSES", TRACK_STATUSES, TrackStatus],
+  ["ITEM_TYPES", ITEM_TYPES, ItemType],
+  ["SHARE_ENTITY_TYPES", SHARE_ENTITY_TYPES, ShareEntityType],
+  ["MEDIA_OWNER_TYPES", MEDIA_OWNER_TYPES, MediaOwnerType],
+  ["MEDIA_TYPES", MEDIA_TYPES, MediaType],
+  ["COMMUNITY_ROLES", COMMUNITY_ROLES, CommunityRole],
+  ["RIDE_STATUSES", RIDE_STATUSES, RideStatus],
+  ["PARTICIPANT_STATUSES", PARTICIPANT_STATUSES, ParticipantStatus],
+  ["PROPOSAL_STATUSES", PROPOSAL_STATUSES, ProposalStatus],
+] as const)("%s holds every value of its enumeration once, in numeric order", (_n, list, e) => {
+  const values = (Object.values(e) as number[]).sort((a, b) => a - b);
+  expect([...list]).toEqual(values);
+});
+
+it("VISIBILITIES holds every visibility once", () => {
+  expect([...VISIBILITIES].sort()).toEqual(Object.values(Visibility).sort());
 });
 
 it.each([

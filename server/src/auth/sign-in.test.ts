@@ -121,6 +121,14 @@ describe("local ID tokens", () => {
     // A fresh token still works.
     expect((await google(await localToken("boss@example.com"))).statusCode).toBe(200);
   });
+
+  it("count as used only once a session was opened with them", async () => {
+    const idToken = await localToken("late@example.com");
+    expect((await google(idToken)).json()).toMatchObject({ error: "invitation_required" });
+    const { code } = createInvitation(t.db, { communityId });
+    expect((await google(idToken, code)).statusCode).toBe(200);
+    expect((await google(idToken)).statusCode).toBe(401);
+  });
 });
 
 describe("local sign-in through a proxy or from another machine", () => {

@@ -8,7 +8,9 @@ import {
   type UserRow,
 } from "../db/users-repository.js";
 import { HttpError } from "../errors.js";
-import type { VerifiedIdentity } from "./id-token.js";
+import { claimLocalTokenUse } from "../db/local-token-uses-repository.js";
+import { IdTokenError, type VerifiedIdentity } from "./id-token.js";
+import { createSession } from "./sessions.js";
 
 // Never 401: the client treats 401 as "signed out" and would drop what the user typed.
 const invitationRequired = () =>
@@ -50,5 +52,40 @@ export function signInIdentity(
     const user = insertUser(db, { email: identity.email, ...profile, createdAt });
     redeemInvitation(db, invitation, user.id, now);
     return user;
+  });
+}
+
+export interface SignInOptions {
+  invitationCode: string | undefined;
+  superuserEmails: readonly string[];
+  /** Tokens of our own local provider sign in once: a copied one is worth nothing. */
+  singleUse: boolean;
+}
+
+/**
+ * Exchanges a verified identity for a new session, in one transaction: a single-use token is
+ * recorded as used only when the session opens, so a sign-in refused for its invitation can be
+ * tried again with the same token. Throws `IdTokenError` for a token already used.
+ */
+export function openSession(
+  db: Database,
+  identity: VerifiedIdentity,
+  options: SignInOptions,
+  now: Date,
+): { token: string; user: UserRow } {
+  return transaction(db, () => {
+    if (options.singleUse) {
+      const claimed =
+        identity.tokenId !== null &&
+        claimLocalTokenUse(
+          db,
+          identity.tokenId,
+          new Date(identity.expiresAt).toISOString(),
+          now.toISOString(),
+        );
+      if (!claimed) throw new IdTokenError("local token already used");
+    }
+    const user = signInIdentity(db, identity, options.invitationCode, options.superuserEmails, now);
+    return { token: createSession(db, user.id, now), user };
   });
 }

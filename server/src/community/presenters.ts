@@ -75,7 +75,7 @@ export function presentInvitation(row: InvitationRow): CommunityInvitation {
 
 // A ride keeps a copy of its track's data; it shows it only while the viewer can see the track,
 // so making a track private, trashing or purging it also takes it out of its rides.
-const showsTrack = (row: RideListRow) => row.track_visible > 0;
+export const showsTrack = (row: RideListRow) => row.track_visible > 0;
 
 export function presentRide(row: RideListRow, status: RideStatus): Ride {
   return {

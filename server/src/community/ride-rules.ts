@@ -54,11 +54,14 @@ export interface CheckInPlace {
  * rider, or null when it is accepted: within two hours either side of `scheduledAt` (both ends
  * included) and within `radiusM` metres (inclusive) of the start point by great-circle distance.
  * The time is checked first: far away and early, the rider first needs to know it is early.
+ * Without `tellDistance` (a rider who may not see the ride's track) the refusal does not say how
+ * far the start point is, which would give its place away.
  */
 export function checkInRefusal(
   place: CheckInPlace,
   position: { lat: number; lng: number },
   now: Date,
+  tellDistance = true,
 ): string | null {
   const offset = now.getTime() - Date.parse(place.scheduledAt);
   if (offset < -CHECK_IN_WINDOW_MS) {
@@ -70,6 +73,7 @@ export function checkInRefusal(
   }
   const distance = haversineMeters([position.lng, position.lat], [place.startLng, place.startLat]);
   if (distance > place.radiusM) {
+    if (!tellDistance) return "Estás fuera del área de check-in del punto de partida.";
     return (
       `Estás a ${distanceText(distance)} del punto de partida; ` +
       `acércate a menos de ${Math.round(place.radiusM)} m para hacer check-in.`

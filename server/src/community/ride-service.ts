@@ -1,13 +1,14 @@
 import {
+  DAY_MS,
   isAtStartPoint,
-  ProposalStatus,
-  RideStatus,
   type ParticipantStatus,
   type proposalCreateBodySchema,
   type proposalDecisionBodySchema,
+  ProposalStatus,
   type Ride,
   type rideCreateBodySchema,
   type RideDetail,
+  RideStatus,
   type StopProposal,
 } from "@quorvel/core";
 import type * as z from "zod";
@@ -37,10 +38,8 @@ import { findVisibleTrack } from "../db/tracks-repository.js";
 import { badRequest, forbidden, notFound } from "../errors.js";
 import { loadPackedTrack } from "../library/tracks-service.js";
 import { communityNotFound } from "./community-access.js";
-import { presentProposal, presentRide, presentRideDetail } from "./presenters.js";
+import { presentProposal, presentRide, presentRideDetail, showsTrack } from "./presenters.js";
 import { checkInRefusal, rideStatusAt } from "./ride-rules.js";
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const rideNotFound = () => notFound("Ride no encontrado.");
 const noLongerPending = () => badRequest("Esta propuesta ya no está pendiente.");
@@ -209,6 +208,7 @@ export function rideCheckIn(
       },
       position,
       now,
+      showsTrack(ride),
     );
     if (refusal) throw badRequest(refusal);
     markRideCheckIn(db, id, caller.id, now.toISOString());

@@ -110,3 +110,17 @@ describe("the migration to id sequences", () => {
     }
   });
 });
+
+describe("closing", () => {
+  it("closes the SQLite file even when no query went through the query builder", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-close-"));
+    try {
+      const db = openDatabase(path.join(dir, "quorvel.sqlite"));
+      db.sqlite.prepare("SELECT 1").get();
+      await db.close();
+      expect(db.sqlite.open).toBe(false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -43,6 +43,9 @@ export function openDatabase(file: string, options: { migrateUpTo?: string } = {
     sqlite,
     async close() {
       await kysely.destroy();
+      // Kysely closes the handle only once it has run a query itself; the repositories run
+      // theirs on the handle directly, so it may never have.
+      if (sqlite.open) sqlite.close();
     },
   };
 }

@@ -45,6 +45,15 @@ export function run(db: Database, query: Compilable<unknown>): { changes: number
   return { changes: info.changes, id: Number(info.lastInsertRowid) };
 }
 
+/**
+ * Runs `fn` in one transaction that takes the write lock as it begins, for work that reads and
+ * then writes while another connection (the import thread, the service) may write: a deferred
+ * transaction would fail outright if the other committed between its first read and first write.
+ */
+export function writeTransaction<T>(db: Database, fn: () => T): T {
+  return db.sqlite.inTransaction ? fn() : db.sqlite.transaction(fn).immediate();
+}
+
 /** Runs `fn` in one transaction (nested calls become savepoints). */
 export function transaction<T>(db: Database, fn: () => T): T {
   return db.sqlite.transaction(fn)();

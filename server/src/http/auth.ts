@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
 import { decodeJwt } from "jose";
+import { googleSignInBodySchema } from "@quorvel/core";
 import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import {
@@ -12,10 +13,9 @@ import {
 import { sessionUserOf } from "../auth/caller.js";
 import { localSignInServes } from "../auth/local-access.js";
 import { LOCAL_ISSUER, LocalIdentityProvider } from "../auth/local-identity.js";
-import { claimLocalTokenUse } from "../db/local-token-uses-repository.js";
 import { SESSION_COOKIE, SESSION_LIFETIME_MS } from "../auth/session-tokens.js";
-import { createSession, endSession, resolveSession } from "../auth/sessions.js";
-import { signInIdentity } from "../auth/sign-in.js";
+import { endSession, resolveSession } from "../auth/sessions.js";
+import { openSession } from "../auth/sign-in.js";
 import type { Settings } from "../settings.js";
 import { HttpError, notFound, unauthorized } from "../errors.js";
 import { parseInput } from "./validation.js";
@@ -60,11 +60,6 @@ export function registerSessionHook(app: FastifyInstance, ctx: AppContext): void
     }
   });
 }
-
-const signInBody = z.object({
-  idToken: z.string().min(1).max(8192),
-  invitationCode: z.string().max(64).optional().nullable(),
-});
 
 const localTokenBody = z.object({
   email: z.email().max(254),
@@ -134,37 +129,28 @@ export async function authRoutes(
     "/api/auth/google",
     { config: { auth: "public", rateLimit } },
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const body = parseInput(signInBody, request.body);
+      const body = parseInput(googleSignInBodySchema, request.body);
       const now = ctx.now();
-      let identity;
+      let session;
       try {
         const issuer = await issuerFor(body.idToken, request);
-        identity = await verifyIdToken(body.idToken, issuer, now);
-        // Local tokens are ours to count: each signs in once, so a copied one is worth nothing.
-        if (issuer.issuers.includes(LOCAL_ISSUER)) {
-          const claimed =
-            identity.tokenId !== null &&
-            claimLocalTokenUse(
-              ctx.db,
-              identity.tokenId,
-              new Date(identity.expiresAt).toISOString(),
-              now.toISOString(),
-            );
-          if (!claimed) throw new IdTokenError("local token already used");
-        }
+        const identity = await verifyIdToken(body.idToken, issuer, now);
+        session = openSession(
+          ctx.db,
+          identity,
+          {
+            invitationCode: body.invitationCode ?? undefined,
+            superuserEmails: ctx.settings.superuserEmails,
+            singleUse: issuer.issuers.includes(LOCAL_ISSUER),
+          },
+          now,
+        );
       } catch (err) {
         if (!(err instanceof IdTokenError)) throw err;
         request.log.info({ reason: err.message }, "id token refused");
         throw badIdToken();
       }
-      const user = signInIdentity(
-        ctx.db,
-        identity,
-        body.invitationCode ?? undefined,
-        ctx.settings.superuserEmails,
-        now,
-      );
-      const token = createSession(ctx.db, user.id, now);
+      const { token, user } = session;
       reply.setCookie(SESSION_COOKIE, token, {
         httpOnly: true,
         sameSite: "lax",

@@ -1,7 +1,6 @@
-import Fastify, { type InjectOptions } from "fastify";
+import type { InjectOptions } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppContext } from "../app-context.js";
 import { insertClassifier } from "../db/classifiers-repository.js";
 import { run } from "../db/library-query.js";
 import { addPlanningItems } from "../db/planning-repository.js";
@@ -15,10 +14,10 @@ import { mediaUpload } from "../media/media-service.js";
 import { createSharePlan } from "../sharing/share-plan-service.js";
 import { createShare } from "../sharing/share-service.js";
 import { createSharedCommunity } from "../test-support/factories.js";
+import { registeredRoutes, type RegisteredRoute } from "../test-support/routes.js";
 import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
 import { multipart } from "../library/test-support/multipart.js";
 import "./route-policy.js";
-import { registerRoutes } from "./routes.js";
 
 // Every registered /api route must have a row here; a route added without one fails the first
 // test. Library rows run the whole matrix: owner, a member of a shared community, a stranger, a
@@ -507,29 +506,6 @@ const PNG_PROMISE = sharp({ create: { width: 8, height: 6, channels: 3, backgrou
 let PNG: Buffer;
 let photoId = 0;
 
-interface RegisteredRoute {
-  key: string;
-  method: string;
-  url: string;
-  auth: string | undefined;
-}
-
-async function registeredRoutes(ctx: AppContext): Promise<RegisteredRoute[]> {
-  const app = Fastify();
-  const found: RegisteredRoute[] = [];
-  app.addHook("onRoute", (r) => {
-    const methods = Array.isArray(r.method) ? r.method : [r.method];
-    for (const m of methods) {
-      if (m === "HEAD" || !r.url.startsWith("/api/")) continue;
-      found.push({ key: `${m} ${r.url}`, method: m, url: r.url, auth: r.config?.auth });
-    }
-  });
-  await registerRoutes(app, ctx);
-  await app.ready();
-  await app.close();
-  return found;
-}
-
 let t: TestApp;
 let routes: RegisteredRoute[];
 const users = {} as Record<Exclude<Role, "anonymous">, SignedIn>;
@@ -537,7 +513,7 @@ const users = {} as Record<Exclude<Role, "anonymous">, SignedIn>;
 beforeAll(async () => {
   PNG = await PNG_PROMISE;
   t = await createTestApp();
-  routes = await registeredRoutes(t.ctx);
+  routes = (await registeredRoutes(t.ctx)).filter((r) => r.url.startsWith("/api/"));
   users.owner = await signIn(t.app, { email: "owner@example.org", name: "Dueña" });
   users.member = await signIn(t.app, { email: "member@example.org" });
   users.stranger = await signIn(t.app, { email: "stranger@example.org" });

@@ -1,4 +1,4 @@
-import Fastify, { type InjectOptions } from "fastify";
+import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { removeCommunityMember } from "../db/community-members-repository.js";
 import {
@@ -8,9 +8,9 @@ import {
 } from "../db/rides-repository.js";
 import { createTrack } from "../library/tracks-service.js";
 import { ADMIN, addMember, createCommunity, createInvitation } from "../test-support/factories.js";
+import { registeredRoutes } from "../test-support/routes.js";
 import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
 import "./route-policy.js";
-import { registerRoutes } from "./routes.js";
 
 // Every /api/communities and /api/rides route has a row: how each kind of caller is answered
 // on a community made fresh for each cell, with an admin (who organizes its ride), a member
@@ -220,15 +220,9 @@ let serial = 0;
 
 beforeAll(async () => {
   t = await createTestApp();
-  const probe = Fastify();
-  probe.addHook("onRoute", (r) => {
-    for (const m of Array.isArray(r.method) ? r.method : [r.method]) {
-      if (m !== "HEAD") registered.push({ key: `${m} ${r.url}`, url: r.url });
-    }
-  });
-  await registerRoutes(probe, t.ctx);
-  await probe.close();
-  registered = registered.filter((r) => /^\/api\/(communities|rides)(\/|$)/.test(r.url));
+  registered = (await registeredRoutes(t.ctx)).filter((r) =>
+    /^\/api\/(communities|rides)(\/|$)/.test(r.url),
+  );
   for (const role of [...ROLES, "target", "outsider"] as const) {
     users[role] = await signIn(t.app, {
       email: `${role}@example.org`,

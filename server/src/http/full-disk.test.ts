@@ -69,7 +69,8 @@ describe.skipIf(mountFailure !== "")(
     });
     afterAll(async () => {
       await t?.close();
-      execFileSync("umount", [base]);
+      // Lazily: the database file may still be held for a moment by threads closing down.
+      execFileSync("umount", ["-l", base]);
       fs.rmSync(base, { recursive: true, force: true });
     });
 

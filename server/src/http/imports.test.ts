@@ -6,7 +6,7 @@ import {
   KNOWN_PLACES,
   startGeocoderStandIn,
   type GeocoderStandIn,
-} from "../../../e2e/stand-ins/geocoder.js";
+} from "@quorvel/stand-ins/geocoder";
 import { uploadForm, type FormPart } from "../imports/fixtures/upload-form.js";
 import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
 

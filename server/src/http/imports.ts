@@ -1,12 +1,11 @@
 import fastifyMultipart from "@fastify/multipart";
-import { idParamSchema, idSchema, locationStatusSchema } from "@quorvel/core";
+import { idParamSchema } from "@quorvel/core";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { Geocoder } from "../imports/geocoder.js";
 import { tooLarge } from "../imports/import-errors.js";
 import { importCsvRows } from "../imports/csv-import.js";
-import { refuseDeepJson } from "../imports/geojson-reader.js";
 import { importRunnerOf } from "../imports/import-runner.js";
 import type { FileRoute } from "../imports/import-service.js";
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from "../imports/limits.js";
@@ -67,19 +66,6 @@ const csvBodySchema = z.object({
   source: z.string().trim().min(1).max(60).optional().default("csv_import"),
 });
 
-const geoJsonBodySchema = z.object({
-  type: z.literal("FeatureCollection", { error: "Se espera un GeoJSON FeatureCollection" }),
-  features: z.array(z.unknown(), { error: "FeatureCollection sin features[]" }),
-  options: z
-    .object({
-      collectionId: idSchema.nullish(),
-      source: z.string().trim().min(1).max(60).nullish(),
-      defaultCategoryId: idSchema.nullish(),
-      defaultStatus: locationStatusSchema.nullish(),
-    })
-    .nullish(),
-});
-
 const geocodeBodySchema = z.object({ query: z.string().trim().min(1).max(300) });
 
 export async function importsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -133,28 +119,32 @@ export async function importsRoutes(app: FastifyInstance, ctx: AppContext): Prom
     fileRoute("/api/imports/gpx-bundle", "gpx-bundle");
   });
 
-  app.post(
-    "/api/imports/geojson",
-    {
-      config: { auth: "session" },
-      onRequest: refuseLongBodies,
-      bodyLimit: settings.maxUploadBytes,
-    },
-    async (req) => {
-      const caller = callerOf(req);
-      refuseDeepJson(req.body, limits.maxDepth);
-      const body = parseInput(geoJsonBodySchema, req.body);
-      const input = {
-        ownerId: caller.id,
-        features: body.features,
-        collectionId: body.options?.collectionId ?? null,
-        source: body.options?.source ?? "geojson_upload",
-        defaultCategoryId: body.options?.defaultCategoryId ?? null,
-        defaultStatus: body.options?.defaultStatus ?? 0,
-      };
-      return runner.run({ kind: "geojson", input }, ctx.now());
-    },
-  );
+  // The body is read as bytes and parsed on the import thread: parsing megabytes of JSON here
+  // would hold every other request.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      "application/json",
+      { parseAs: "buffer", bodyLimit: settings.maxUploadBytes },
+      (_req, body, done) => done(null, body),
+    );
+    scope.post(
+      "/api/imports/geojson",
+      {
+        config: { auth: "session" },
+        onRequest: refuseLongBodies,
+        bodyLimit: settings.maxUploadBytes,
+      },
+      async (req) => {
+        const caller = callerOf(req);
+        const raw = req.body;
+        const body =
+          raw instanceof Uint8Array
+            ? raw
+            : new TextEncoder().encode(typeof raw === "string" ? raw : "");
+        return runner.run({ kind: "geojson", input: { ownerId: caller.id, body } }, ctx.now());
+      },
+    );
+  });
 
   app.post(
     "/api/imports/csv",

@@ -12,7 +12,7 @@ import {
   planningList,
   planToCollection,
   removeFromPlan,
-} from "../library/collections-service.js";
+} from "../library/planning-service.js";
 import { callerOf } from "../auth/caller.js";
 import { idParam, namedIdParam } from "./library-support.js";
 import { parseInput } from "./validation.js";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Ride, RideDetail, StopProposal } from "@quorvel/core";
+import { METERS_PER_DEGREE, type Ride, type RideDetail, type StopProposal } from "@quorvel/core";
 import { addRideParticipant } from "../db/rides-repository.js";
 import type { TrackLine } from "../library/track-lines.js";
 import { createTrack } from "../library/tracks-service.js";
@@ -14,8 +14,8 @@ import {
 
 const START = new Date("2026-05-01T12:00:00.000Z");
 const SCHEDULED = "2026-05-09T11:00:00.000Z";
-// One metre of latitude on the 6371 km sphere.
-const M = 180 / (Math.PI * 6371000);
+// One metre of latitude, in degrees.
+const M = 1 / METERS_PER_DEGREE;
 
 let clock = START;
 let t: TestApp;
@@ -204,6 +204,14 @@ describe("rides never show a track to those who cannot see it", () => {
     expect(listed.find((r) => r.id === id)?.track).toBeNull();
     expect(JSON.stringify(seen)).not.toMatch(/18\.5|-70[,}]/);
     expect((await detail(organizer, id)).track !== null).toBe(ownerStillSees);
+
+    // Nor does a refused check-in tell how far the start point is.
+    expect((await call(member, "POST", `/api/rides/${id}/join`)).statusCode).toBe(200);
+    clock = new Date(SCHEDULED);
+    const far = await call(member, "POST", `/api/rides/${id}/checkin`, { lat: 18.6, lng: -70 });
+    clock = START;
+    expect(far.statusCode).toBe(400);
+    expect(far.json().message).not.toMatch(/\d/);
   });
 });
 

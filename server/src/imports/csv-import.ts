@@ -1,6 +1,6 @@
 import { findClassifier } from "../db/classifiers-repository.js";
 import type { Database } from "../db/database.js";
-import { transaction } from "../db/library-query.js";
+import { writeTransaction } from "../db/library-query.js";
 import type { Geocoder } from "./geocoder.js";
 import { overLimit } from "./import-errors.js";
 import type { RowsImportResult } from "./import-service.js";
@@ -89,7 +89,7 @@ export async function importCsvRows(
   }
   const notPlaced = input.rows.length - points.length;
   const at = now();
-  return transaction(db, () => {
+  return writeTransaction(db, () => {
     const created = createPoints(db, input.ownerId, points, {
       source: input.source,
       collectionId: null,

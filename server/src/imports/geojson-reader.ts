@@ -1,4 +1,3 @@
-import { badRequest } from "../errors.js";
 import { isValidPosition } from "../library/track-lines.js";
 import { FileBudget } from "./budget.js";
 import type { ImportedFile } from "./imported-items.js";
@@ -66,24 +65,4 @@ function textProperty(properties: Record<string, unknown> | null, key: string): 
   if (typeof v === "string" && v.trim() !== "") return v.trim();
   if (typeof v === "number" && Number.isFinite(v)) return String(v);
   return null;
-}
-
-/**
- * Refuses a body nested deeper than `maxDepth` arrays and objects, walked without recursion so
- * that no depth can exhaust the stack of whatever reads the body next.
- */
-export function refuseDeepJson(body: unknown, maxDepth: number): void {
-  const stack: [unknown, number][] = [[body, 1]];
-  while (stack.length > 0) {
-    const [value, depth] = stack.pop()!;
-    if (typeof value !== "object" || value === null) continue;
-    if (depth > maxDepth) {
-      throw badRequest(
-        `El GeoJSON anida datos a más de ${maxDepth} niveles; no se puede importar.`,
-      );
-    }
-    for (const child of Array.isArray(value) ? value : Object.values(value)) {
-      if (typeof child === "object" && child !== null) stack.push([child, depth + 1]);
-    }
-  }
 }

@@ -1,6 +1,5 @@
 import crypto from "node:crypto";
 import type { Database } from "../db/database.js";
-import { transaction } from "../db/library-query.js";
 import { badRequest } from "../errors.js";
 import { createTrack } from "../library/tracks-service.js";
 import { refuseDuplicateFile } from "./duplicate-files.js";
@@ -45,24 +44,24 @@ export function uploadGpx(
       .trim()
       .slice(0, 200) ||
       "Track");
-  return transaction(db, () => {
-    // Checked again inside the transaction, so two uploads of one file cannot both pass.
-    refuseDuplicateFile(db, input.ownerId, hash);
-    return createTrack(
-      db,
-      input.ownerId,
-      {
-        name,
-        description: input.description ?? first?.description ?? doc.description ?? null,
-        lines,
-        source: input.source,
-        sourceFilename: input.fileName.slice(0, 255) || null,
-        contentHash: hash,
-        activityTypeId: input.activityTypeId,
-        tagIds: input.tagIds,
-        collectionId: input.collectionId,
-      },
-      now,
-    );
-  });
+  // No transaction around the check and the write, which would hold the write lock while the
+  // track is processed: two uploads of one file cannot both pass the check anyway, since each
+  // runs whole without yielding (small ones here, large ones one after another on the import
+  // thread). The track itself is written in one transaction.
+  return createTrack(
+    db,
+    input.ownerId,
+    {
+      name,
+      description: input.description ?? first?.description ?? doc.description ?? null,
+      lines,
+      source: input.source,
+      sourceFilename: input.fileName.slice(0, 255) || null,
+      contentHash: hash,
+      activityTypeId: input.activityTypeId,
+      tagIds: input.tagIds,
+      collectionId: input.collectionId,
+    },
+    now,
+  );
 }

@@ -1,11 +1,10 @@
 import type { Database } from "../db/database.js";
 import { uploadGpx, type GpxUploadInput } from "./gpx-upload.js";
+import { importGeoJsonBody, type GeoJsonBodyInput } from "./geojson-body.js";
 import {
   importFile,
-  importGeoJson,
   type FileImportInput,
   type FileImportResult,
-  type GeoJsonImportInput,
   type RowsImportResult,
 } from "./import-service.js";
 import type { ImportLimits } from "./limits.js";
@@ -13,7 +12,7 @@ import type { ImportLimits } from "./limits.js";
 /** The imports that read a whole file or body and then write it in one transaction. */
 export type ImportJob =
   | { kind: "file"; input: FileImportInput }
-  | { kind: "geojson"; input: GeoJsonImportInput }
+  | { kind: "geojson"; input: GeoJsonBodyInput }
   | { kind: "gpx-upload"; input: GpxUploadInput };
 
 export interface ImportJobResults {
@@ -34,13 +33,13 @@ export function runImportJob(
     case "file":
       return importFile(db, job.input, limits, now);
     case "geojson":
-      return importGeoJson(db, job.input, limits, now);
+      return importGeoJsonBody(db, job.input, limits, now);
     case "gpx-upload":
       return uploadGpx(db, job.input, limits, now);
   }
 }
 
-/** How much a job reads: bytes of its file, or a rough size of its features. */
-export function jobSize(job: ImportJob): number {
-  return job.kind === "geojson" ? job.input.features.length * 200 : job.input.bytes.length;
+/** The bytes a job reads: its file or its body. */
+export function jobBytes(job: ImportJob): Uint8Array {
+  return job.kind === "geojson" ? job.input.body : job.input.bytes;
 }

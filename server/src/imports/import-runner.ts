@@ -5,7 +5,7 @@ import { Worker } from "node:worker_threads";
 import type { FastifyInstance } from "fastify";
 import type { Database } from "../db/database.js";
 import { HttpError } from "../errors.js";
-import { jobSize, runImportJob, type ImportJob, type ImportJobResults } from "./import-jobs.js";
+import { jobBytes, runImportJob, type ImportJob, type ImportJobResults } from "./import-jobs.js";
 import type { WorkerReply, WorkerRequest } from "./import-worker.js";
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from "./limits.js";
 
@@ -35,7 +35,8 @@ export class ImportRunner {
     now: Date,
   ): Promise<ImportJobResults[K]> {
     const file = this.db.sqlite.name;
-    if (jobSize(job) < this.offThreadFromBytes || file === ":memory:" || file === "") {
+    const bytes = jobBytes(job);
+    if (bytes.length < this.offThreadFromBytes || file === ":memory:" || file === "") {
       return runImportJob(this.db, job, this.limits, now) as ImportJobResults[K];
     }
     const worker = this.started(file);
@@ -47,8 +48,7 @@ export class ImportRunner {
     if (this.pending.size === 1) worker.ref();
     // A large file's memory is handed over rather than copied (copying 50 MB holds this thread
     // for a while); the caller is done with it. Small buffers may share a pool, so they are copied.
-    const bytes = "bytes" in job.input ? job.input.bytes : null;
-    const handOver = bytes !== null && bytes.byteOffset === 0 && bytes.buffer.byteLength >= 1 << 20;
+    const handOver = bytes.byteOffset === 0 && bytes.buffer.byteLength >= 1 << 20;
     worker.postMessage(request, handOver ? [bytes.buffer as ArrayBuffer] : []);
     return (await answer) as ImportJobResults[K];
   }

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import { findClassifier } from "../db/classifiers-repository.js";
 import { findVisibleCollection } from "../db/collections-repository.js";
 import type { Database } from "../db/database.js";
-import { transaction } from "../db/library-query.js";
+import { writeTransaction } from "../db/library-query.js";
 import { activityTypeExists } from "../db/tracks-repository.js";
 import { badRequest, notFound } from "../errors.js";
 import { createTrack } from "../library/tracks-service.js";
@@ -82,7 +82,7 @@ export function importFile(
   const baseName = fileName?.replace(/\.[A-Za-z0-9]{1,8}$/, "").trim() || "Importado";
   const source = SOURCES[format];
 
-  return transaction(db, () => {
+  return writeTransaction(db, () => {
     // Checked again inside the transaction, so two uploads of one file cannot both pass.
     refuseDuplicateFile(db, input.ownerId, hash);
     const created = createPoints(db, input.ownerId, parsed.points, {
@@ -177,7 +177,7 @@ export function importGeoJson(
   }
   const parsed = readGeoJsonFeatures(input.features, limits);
   const points = parsed.points.map((p) => ({ ...p, categoryId: input.defaultCategoryId }));
-  return transaction(db, () => {
+  return writeTransaction(db, () => {
     const created = createPoints(db, input.ownerId, points, {
       source: input.source,
       collectionId: input.collectionId,

@@ -44,4 +44,17 @@ describe("readTcx", () => {
     expect(file.skipped).toEqual(["Actividad n.º 1: tiene menos de 2 puntos con posición."]);
     expect(() => readTcx("<kml/>", DEFAULT_IMPORT_LIMITS)).toThrow("El archivo no es un TCX.");
   });
+
+  it("numbers activities and courses apart in its messages", () => {
+    const empty = (tag: string) => `<${tag}><Lap><Track></Track></Lap></${tag}>`;
+    const file = readTcx(
+      `<TrainingCenterDatabase><Courses>${empty("Course")}</Courses><Activities>${empty("Activity")}${empty("Activity")}</Activities></TrainingCenterDatabase>`,
+      DEFAULT_IMPORT_LIMITS,
+    );
+    expect(file.skipped).toEqual([
+      "Ruta n.º 1: tiene menos de 2 puntos con posición.",
+      "Actividad n.º 1: tiene menos de 2 puntos con posición.",
+      "Actividad n.º 2: tiene menos de 2 puntos con posición.",
+    ]);
+  });
 });

@@ -33,7 +33,8 @@ export function readTcx(text: string, limits: ImportLimits): ImportedFile {
   let line: TrackLine | null = null;
   let point: OpenTrackpoint | null = null;
   let sawRoot = false;
-  let count = 0;
+  // Activities and courses are numbered apart, as the user counts them.
+  const counts = { activity: 0, course: 0 };
 
   walkXml(
     text,
@@ -47,7 +48,6 @@ export function readTcx(text: string, limits: ImportLimits): ImportedFile {
           case "Activity":
           case "Course":
             budget.addItem();
-            count += 1;
             path = {
               kind: name === "Activity" ? "activity" : "course",
               name: null,
@@ -107,10 +107,11 @@ export function readTcx(text: string, limits: ImportLimits): ImportedFile {
             const p = path;
             path = null;
             if (!p) return;
+            const number = ++counts[p.kind];
             const positions = p.lines.reduce((sum, l) => sum + l.length, 0);
             if (positions < 2) {
               const what = p.kind === "activity" ? "Actividad" : "Ruta";
-              const label = p.name ? `«${p.name}»` : `n.º ${count}`;
+              const label = p.name ? `«${p.name}»` : `n.º ${number}`;
               result.skipped.push(`${what} ${label}: tiene menos de 2 puntos con posición.`);
               return;
             }

@@ -5,8 +5,6 @@ import type {
   CollectionSummary,
   CollectionTreeNode,
   Inbox,
-  PlanningList,
-  PlanningToCollectionResult,
 } from "@quorvel/core";
 import {
   addCollectionItems,
@@ -30,12 +28,6 @@ import {
   softDeleteLocations,
   visibleLocationsByIds,
 } from "../db/locations-repository.js";
-import {
-  addPlanningItems,
-  clearPlanning,
-  deletePlanningItem,
-  listPlanningItems,
-} from "../db/planning-repository.js";
 import { ownedTrackIds, softDeleteTracks, visibleTracksByIds } from "../db/tracks-repository.js";
 import { badRequest, forbidden, notFound } from "../errors.js";
 import type { Caller } from "../auth/caller.js";
@@ -48,7 +40,7 @@ export const DEFAULT_COLLECTION_COLOR = "#3b82f6";
 /** Most entries of each inbox list; the totals count them all. */
 export const INBOX_LIMIT = 2000;
 
-interface ItemRef {
+export interface ItemRef {
   itemType: 0 | 1;
   itemId: number;
 }
@@ -101,7 +93,7 @@ export function collectionTree(db: Database, caller: Caller): CollectionTreeNode
  * collection) every entry is kept, an unavailable one with `item` null, so that they can still
  * remove it; elsewhere anybody else's hidden item is left out, so no foreign id is shown.
  */
-function presentMemberships(
+export function presentMemberships(
   db: Database,
   viewerId: number,
   entries: readonly { id: number; item_type: number; item_id: number }[],
@@ -287,7 +279,7 @@ export function deleteCollection(
 }
 
 /** Refuses items the caller cannot see (404, as for any hidden id). */
-function checkVisibleItems(db: Database, caller: Caller, items: readonly ItemRef[]): void {
+export function checkVisibleItems(db: Database, caller: Caller, items: readonly ItemRef[]): void {
   const locIds = [...new Set(items.filter((i) => i.itemType === 0).map((i) => i.itemId))];
   const trkIds = [...new Set(items.filter((i) => i.itemType === 1).map((i) => i.itemId))];
   if (
@@ -364,66 +356,4 @@ export function inbox(db: Database, caller: Caller): Inbox {
     totalLocations: locs.total,
     totalTracks: trks.total,
   };
-}
-
-// ---------------------------------------------------------------- planning
-
-export function planningList(db: Database, caller: Caller): PlanningList {
-  const items = presentMemberships(db, caller.id, listPlanningItems(db, caller.id), true);
-  return { items, count: items.length };
-}
-
-export function addToPlan(
-  db: Database,
-  caller: Caller,
-  items: readonly ItemRef[],
-  now: Date,
-): number {
-  checkVisibleItems(db, caller, items);
-  return addPlanningItems(db, caller.id, items, now.toISOString());
-}
-
-/** Puts every member of a visible collection that the caller can see on the plan, in order. */
-export function planFromCollection(
-  db: Database,
-  caller: Caller,
-  collectionId: number,
-  now: Date,
-): number {
-  const collection = getCollection(db, caller, collectionId);
-  const refs = collection.items
-    .filter((i) => i.item !== null)
-    .map((i) => ({ itemType: i.itemType, itemId: i.itemId }));
-  return addPlanningItems(db, caller.id, refs, now.toISOString());
-}
-
-export function removeFromPlan(db: Database, caller: Caller, id: number): void {
-  if (deletePlanningItem(db, caller.id, id) === 0) throw notFound("La entrada del plan no existe.");
-}
-
-export function clearPlan(db: Database, caller: Caller): void {
-  clearPlanning(db, caller.id);
-}
-
-/** Files the plan's available items into a new collection of the caller; optionally empties the plan. */
-export function planToCollection(
-  db: Database,
-  caller: Caller,
-  body: { name: string; parentId: number | null; color: string | null; clearAfter: boolean },
-  now: Date,
-): PlanningToCollectionResult {
-  return transaction(db, () => {
-    const created = createCollection(
-      db,
-      caller,
-      { name: body.name, parentId: body.parentId, color: body.color },
-      now,
-    );
-    const refs = planningList(db, caller)
-      .items.filter((i) => i.item !== null)
-      .map((i, k) => ({ itemType: i.itemType, itemId: i.itemId, sortOrder: k }));
-    addCollectionItems(db, created.id, refs, now.toISOString());
-    if (body.clearAfter) clearPlanning(db, caller.id);
-    return { collectionId: created.id, name: created.name };
-  });
 }

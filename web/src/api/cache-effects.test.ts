@@ -4,62 +4,70 @@ import type { QueryKey } from "@tanstack/react-query";
 import { MediaOwnerType, ShareEntityType } from "@quorvel/core";
 import {
   addCollectionItem,
+  collectionKeys,
   bulkAddCollectionItems,
   createCollection,
   deleteCollection,
   removeCollectionItem,
   updateCollection,
 } from "./collections-api";
-import { updateActivityType } from "./activity-types-api";
-import { deleteCategory, updateCategory } from "./categories-api";
-import { createCommunityInvitation, joinCommunity, kickMember } from "./communities-api";
-import { bulkDeleteLocations, bulkDeleteTracks } from "./library-api";
-import { createLocation, deleteLocation } from "./locations-api";
-import { createMarkerType } from "./marker-types-api";
-import { uploadMedia } from "./media-api";
-import { addPlanningItem, clearPlanning, planToCollection } from "./planning-api";
-import { createShare } from "./shares-api";
-import { deleteTag } from "./tags-api";
-import { createTrackMarker } from "./track-markers-api";
-import { deleteTrackSegment } from "./track-segments-api";
-import { deleteTrack, updateTrack } from "./tracks-api";
-import { emptyTrash, purgeFromTrash, restoreFromTrash } from "./trash-api";
+import { activityTypeKeys, updateActivityType } from "./activity-types-api";
+import { categoryKeys, deleteCategory, updateCategory } from "./categories-api";
+import {
+  communityKeys,
+  createCommunityInvitation,
+  joinCommunity,
+  kickMember,
+} from "./communities-api";
+import { bulkDeleteLocations, bulkDeleteTracks, libraryKeys } from "./library-api";
+import { createLocation, deleteLocation, locationKeys } from "./locations-api";
+import { createMarkerType, markerTypeKeys } from "./marker-types-api";
+import { mediaKeys, uploadMedia } from "./media-api";
+import { addPlanningItem, clearPlanning, planningKeys, planToCollection } from "./planning-api";
+import { searchKeys } from "./search-api";
+import { createShare, shareKeys } from "./shares-api";
+import { statsKeys } from "./stats-api";
+import { deleteTag, tagKeys } from "./tags-api";
+import { createTrackMarker, trackMarkerKeys } from "./track-markers-api";
+import { deleteTrackSegment, trackSegmentKeys } from "./track-segments-api";
+import { deleteTrack, trackKeys, updateTrack } from "./tracks-api";
+import { emptyTrash, purgeFromTrash, restoreFromTrash, trashKeys } from "./trash-api";
 import { newQueryClient, runMutation, seenLines, server, withNetwork } from "./testing/network";
 
 withNetwork();
 
 const box = { minLat: 40, minLng: -4, maxLat: 41, maxLng: -3 };
 
-// One cached entry of every family, by a short name.
+// One cached entry of every family, by a short name, under the keys the queries use.
 const entries: Record<string, QueryKey> = {
-  collectionList: ["collections", "list"],
-  collection5: ["collections", "detail", 5],
-  collection6: ["collections", "detail", 6],
-  inbox: ["library", "inbox"],
-  tree: ["library", "tree"],
-  locationBox: ["locations", "bbox", box],
-  location3: ["locations", "detail", 3],
-  trackBox: ["tracks", "bbox", box],
-  track7: ["tracks", "detail", 7, "simplified"],
-  elevation7: ["tracks", "elevation", 7],
-  planning: ["planning", "list"],
-  markers7: ["track-markers", 7],
-  markers8: ["track-markers", 8],
-  segments7: ["track-segments", 7],
-  markerTypes: ["marker-types", "list"],
-  tags: ["tags", "list", ""],
-  media3: ["media", "owner", 0, 3],
-  media4: ["media", "owner", 0, 4],
-  trash: ["trash"],
-  stats: ["stats"],
-  search: ["search", "ruta"],
-  shares12: ["shares", "entity", 1, 12],
-  shares13: ["shares", "entity", 1, 13],
-  communities: ["communities", "list"],
-  community2: ["communities", "detail", 2],
-  invitations2: ["communities", "invitations", 2],
-  categories: ["categories", "list"],
-  activityTypes: ["activity-types", "list"],
+  collectionList: collectionKeys.list,
+  collection5: collectionKeys.detail(5),
+  collection6: collectionKeys.detail(6),
+  inbox: libraryKeys.inbox,
+  tree: libraryKeys.tree,
+  locationBox: locationKeys.bbox(box),
+  location3: locationKeys.detail(3),
+  trackBox: trackKeys.bbox(box),
+  track7: trackKeys.detail(7, "simplified"),
+  elevation7: trackKeys.elevation(7),
+  planning: planningKeys.list,
+  markers7: trackMarkerKeys.byTrack(7),
+  markers8: trackMarkerKeys.byTrack(8),
+  segments7: trackSegmentKeys.byTrack(7),
+  markerTypes: markerTypeKeys.list,
+  tags: tagKeys.list(""),
+  media3: mediaKeys.byOwner(MediaOwnerType.Location, 3),
+  media4: mediaKeys.byOwner(MediaOwnerType.Location, 4),
+  trash: trashKeys.all,
+  stats: statsKeys.all,
+  search: searchKeys.text("ruta"),
+  shares12: shareKeys.byEntity(ShareEntityType.Track, 12),
+  shares13: shareKeys.byEntity(ShareEntityType.Track, 13),
+  communities: communityKeys.list,
+  community2: communityKeys.detail(2),
+  invitations2: communityKeys.invitations(2),
+  categories: categoryKeys.list,
+  activityTypes: activityTypeKeys.list,
 };
 
 const libraryWide = ["inbox", "tree", "collectionList", "collection5", "collection6"];
@@ -278,7 +286,10 @@ describe("mutation cache effects", () => {
     const client = newQueryClient();
     client.setQueryData(entries.track7 as QueryKey, { planted: true });
 
-    await expect(runMutation(client, deleteTrack(), 7)).rejects.toBeDefined();
+    await expect(runMutation(client, deleteTrack(), 7)).rejects.toMatchObject({
+      status: 403,
+      body: { error: "forbidden" },
+    });
     expect(client.getQueryState(entries.track7 as QueryKey)?.isInvalidated).toBe(false);
   });
 });

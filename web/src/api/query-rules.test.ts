@@ -1,22 +1,22 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { http, HttpResponse } from "msw";
 import type { QueryKey } from "@tanstack/react-query";
 import { ItemType, MediaOwnerType, ShareEntityType, type PlanningList } from "@quorvel/core";
-import { collectionDetailQuery, collectionsApi } from "./collections-api";
-import { communityDetailQuery, communityInvitationsQuery } from "./communities-api";
+import { collectionDetailQuery, collectionKeys, collectionsApi } from "./collections-api";
+import { communityDetailQuery, communityInvitationsQuery, communityKeys } from "./communities-api";
 import {
   locationDetailQuery,
   locationKeys,
   locationsInBoxQuery,
   updateLocation,
 } from "./locations-api";
-import { mediaQuery, uploadMedia } from "./media-api";
+import { mediaKeys, mediaQuery, uploadMedia } from "./media-api";
 import { planningKeys, planningQuery, plannedItemKeys } from "./planning-api";
-import { searchQuery } from "./search-api";
-import { publicShareQuery, sharesByEntityQuery } from "./shares-api";
+import { searchKeys, searchQuery } from "./search-api";
+import { publicShareQuery, shareKeys, sharesByEntityQuery } from "./shares-api";
 import { tagsQuery } from "./tags-api";
 import { createTrackMarker } from "./track-markers-api";
-import { trackSegmentsQuery } from "./track-segments-api";
+import { trackSegmentKeys, trackSegmentsQuery } from "./track-segments-api";
 import {
   elevationProfileQuery,
   trackDetailQuery,
@@ -38,7 +38,6 @@ import {
 withNetwork();
 
 const box = { minLat: 40, minLng: -4, maxLat: 41, maxLng: -3 };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 describe("track details", () => {
   it("keeps one entry per points mode, and updateTrack makes every entry of the track stale", async () => {
@@ -72,7 +71,10 @@ describe("updateLocation", () => {
     const client = newQueryClient();
     const hideBox = show(client, locationsInBoxQuery(box));
     const hideDetail = show(client, locationDetailQuery(5));
-    await settle();
+    await vi.waitFor(() => {
+      expect(client.getQueryState(locationKeys.detail(5))?.status).toBe("success");
+      expect(client.getQueryState(locationKeys.bbox(box))?.status).toBe("success");
+    });
     seen.length = 0;
 
     await runMutation(client, updateLocation(), { id: 5, data: { name: "Después" } });
@@ -111,8 +113,8 @@ describe("keys and parameters", () => {
 
   it("keys a box query by the four edges only, so the same area shares one entry", () => {
     const fromMap = { ...box, zoom: 12 } as typeof box;
-    expect(locationsInBoxQuery(fromMap).queryKey).toEqual(["locations", "bbox", box]);
-    expect(tracksInBoxQuery(fromMap).queryKey).toEqual(["tracks", "bbox", box]);
+    expect(locationsInBoxQuery(fromMap).queryKey).toEqual(locationKeys.bbox(box));
+    expect(tracksInBoxQuery(fromMap).queryKey).toEqual(trackKeys.bbox(box));
   });
 
   it("searches the trimmed text under the trimmed key", async () => {
@@ -124,52 +126,53 @@ describe("keys and parameters", () => {
     const client = newQueryClient();
     const query = searchQuery("  ruta norte ");
     await client.fetchQuery(query);
-    expect(query.queryKey).toEqual(["search", "ruta norte"]);
+    expect(query.queryKey).toEqual(searchKeys.text("ruta norte"));
     expect(seen[0]?.query.get("q")).toBe("ruta norte");
   });
 });
 
 describe("disabled queries", () => {
   const cases: [string, { queryKey: QueryKey; enabled?: unknown }, QueryKey][] = [
-    ["collection without id", collectionDetailQuery(null), ["collections", "detail", 0]],
-    ["POI without id", locationDetailQuery(undefined), ["locations", "detail", 0]],
+    ["collection without id", collectionDetailQuery(null), collectionKeys.detail(0)],
+    ["POI without id", locationDetailQuery(undefined), locationKeys.detail(0)],
     [
       "POI box without box",
       locationsInBoxQuery(null),
-      ["locations", "bbox", { minLat: 0, minLng: 0, maxLat: 0, maxLng: 0 }],
+      locationKeys.bbox({ minLat: 0, minLng: 0, maxLat: 0, maxLng: 0 }),
     ],
-    ["POI box turned off", locationsInBoxQuery(box, false), ["locations", "bbox", box]],
+    ["POI box turned off", locationsInBoxQuery(box, false), locationKeys.bbox(box)],
     [
       "track box without box",
       tracksInBoxQuery(undefined),
-      ["tracks", "bbox", { minLat: 0, minLng: 0, maxLat: 0, maxLng: 0 }],
+      trackKeys.bbox({ minLat: 0, minLng: 0, maxLat: 0, maxLng: 0 }),
     ],
-    ["track without id", trackDetailQuery(null, "full"), ["tracks", "detail", 0, "full"]],
-    ["elevation without id", elevationProfileQuery(0), ["tracks", "elevation", 0]],
-    ["segments without track", trackSegmentsQuery(null), ["track-segments", 0]],
-    ["media without owner", mediaQuery(MediaOwnerType.Track, null), ["media", "owner", 1, 0]],
-    ["search of one character", searchQuery(" a "), ["search", "a"]],
-    ["search with the palette closed", searchQuery("ruta", false), ["search", "ruta"]],
+    ["track without id", trackDetailQuery(null, "full"), trackKeys.detail(0, "full")],
+    ["elevation without id", elevationProfileQuery(0), trackKeys.elevation(0)],
+    ["segments without track", trackSegmentsQuery(null), trackSegmentKeys.byTrack(0)],
+    [
+      "media without owner",
+      mediaQuery(MediaOwnerType.Track, null),
+      mediaKeys.byOwner(MediaOwnerType.Track, 0),
+    ],
+    ["search of one character", searchQuery(" a "), searchKeys.text("a")],
+    ["search with the palette closed", searchQuery("ruta", false), searchKeys.text("ruta")],
     [
       "shares of no track",
       sharesByEntityQuery(ShareEntityType.Track, null),
-      ["shares", "entity", 1, 0],
+      shareKeys.byEntity(ShareEntityType.Track, 0),
     ],
-    ["public share without token", publicShareQuery(""), ["shares", "public", ""]],
-    ["community 0", communityDetailQuery(0), ["communities", "detail", 0]],
-    ["community -3", communityDetailQuery(-3), ["communities", "detail", -3]],
-    ["community without id", communityDetailQuery(null), ["communities", "detail", -1]],
-    [
-      "invitations without id",
-      communityInvitationsQuery(undefined),
-      ["communities", "invitations", -1],
-    ],
+    ["public share without token", publicShareQuery(""), shareKeys.public("")],
+    ["community 0", communityDetailQuery(0), communityKeys.detail(0)],
+    ["community -3", communityDetailQuery(-3), communityKeys.detail(-3)],
+    ["community without id", communityDetailQuery(null), communityKeys.detail(-1)],
+    ["invitations without id", communityInvitationsQuery(undefined), communityKeys.invitations(-1)],
   ];
 
   it.each(cases)("%s sends nothing", async (_name, options, key) => {
     const client = newQueryClient();
     const hide = show(client, options as Parameters<typeof show>[1]);
-    await settle();
+    // An enabled query starts fetching the moment it is observed.
+    expect(client.getQueryState(key)?.fetchStatus).toBe("idle");
     expect(options.queryKey).toEqual(key);
     expect(seen).toEqual([]);
     hide();

@@ -12,6 +12,9 @@ export const sharePlansApi = {
    */
   getPublic: async (token: string): Promise<PublicSharePlan> => {
     const res = await fetch(backendUrl(`/api/public/share-plans/${encodeURIComponent(token)}`));
+    // A failure's body is read to its end all the same, so the request is finished and not left
+    // open on the connection.
+    if (!res.ok) await res.text().catch(() => "");
     if (res.status === 410) throw new Error("Este link expiró.");
     if (res.status === 404) throw new Error("Plan no encontrado.");
     if (!res.ok) throw new Error(`Error ${res.status}`);

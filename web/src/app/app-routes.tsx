@@ -25,6 +25,12 @@ const PlannerPage = lazy(() =>
 const LibraryPage = lazy(() =>
   import("../library/library-page").then((m) => ({ default: m.LibraryPage })),
 );
+const StatsPage = lazy(() => import("../stats/stats-page").then((m) => ({ default: m.StatsPage })));
+const TrashPage = lazy(() => import("../trash/trash-page").then((m) => ({ default: m.TrashPage })));
+const SettingsPage = lazy(() =>
+  import("../settings/settings-page").then((m) => ({ default: m.SettingsPage })),
+);
+const HelpPage = lazy(() => import("../help/help-page").then((m) => ({ default: m.HelpPage })));
 const RecorderPage = lazy(() =>
   import("../recording/recorder-page").then((m) => ({ default: m.RecorderPage })),
 );
@@ -33,6 +39,10 @@ const RecorderPage = lazy(() =>
 const builtScreens: Record<string, ReactElement> = {
   "/": <MapPage />,
   "/library": <LibraryPage />,
+  "/stats": <StatsPage />,
+  "/trash": <TrashPage />,
+  "/settings": <SettingsPage />,
+  "/help": <HelpPage />,
   "/import": <ImportPage />,
   "/plan-route": <PlannerPage />,
   "/record": <RecorderPage />,

@@ -71,11 +71,20 @@ describe("routes", () => {
     expect(currentPath()).toBe("/login");
   });
 
-  it.each(["/s/abc", "/p/abc"])("opens %s without a session and without the rail", (path) => {
+  it.each([
+    ["/s/abc", "Link no encontrado"],
+    ["/p/abc", "Plan no encontrado."],
+  ])("opens %s without a session and without the rail", async (path, text) => {
     sessionState.getState().clear();
+    server.use(
+      http.get("*/api/public/shares/abc", () =>
+        HttpResponse.json({ error: "not_found" }, { status: 404 }),
+      ),
+      http.get("*/api/public/share-plans/abc", () => new HttpResponse(null, { status: 404 })),
+    );
     renderApp(path);
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(currentPath()).toBe(path);
-    expect(screen.getByRole("heading")).toBeTruthy();
     expect(screen.queryByRole("link", { name: "Biblioteca" })).toBeNull();
   });
 

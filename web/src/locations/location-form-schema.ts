@@ -5,6 +5,7 @@ import {
   type LocationReference,
 } from "@quorvel/core";
 import type { LocationCreateBody } from "../api/locations-api";
+import { savedReferences } from "./reference-list-editor";
 
 /** What the form's inputs hold: numbers as typed, so an empty field stays distinguishable. */
 export interface LocationFormValues {
@@ -70,15 +71,8 @@ export function initialFormValues(initial?: Location, defaultLatLng?: LatLng): L
   };
 }
 
-/** Entries whose trimmed `url` is not blank, or null when none remain. */
-export function savedReferences(list: LocationReference[]): LocationReference[] | null {
-  const kept = list.flatMap((entry) => {
-    const url = entry.url.trim();
-    if (!url) return [];
-    return [entry.label ? { url, label: entry.label } : { url }];
-  });
-  return kept.length > 0 ? kept : null;
-}
+// Kept beside the list editor, so panels that save references need not load the form's schema.
+export { savedReferences };
 
 function numberOrNaN(text: string): number {
   return text.trim() === "" ? Number.NaN : Number(text);

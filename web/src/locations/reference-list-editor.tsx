@@ -2,6 +2,16 @@ import type { LocationReference } from "@quorvel/core";
 import { Link, X } from "lucide-react";
 import { AddButton } from "./list-editor-controls";
 
+/** Entries whose trimmed `url` is not blank, or null when none remain. */
+export function savedReferences(list: LocationReference[]): LocationReference[] | null {
+  const kept = list.flatMap((entry) => {
+    const url = entry.url.trim();
+    if (!url) return [];
+    return [entry.label ? { url, label: entry.label } : { url }];
+  });
+  return kept.length > 0 ? kept : null;
+}
+
 export interface ReferenceListEditorProps {
   value: LocationReference[];
   onChange: (list: LocationReference[]) => void;

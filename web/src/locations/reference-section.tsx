@@ -5,8 +5,7 @@ import { ExternalLink } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { apiErrorText } from "../api/api-client";
 import { updateLocation } from "../api/locations-api";
-import { savedReferences } from "./location-form-schema";
-import { ReferenceListEditor } from "./reference-list-editor";
+import { ReferenceListEditor, savedReferences } from "./reference-list-editor";
 import { safeLinkUrl } from "./safe-link";
 
 /** Delay before the opened editor scrolls into view, so the sheet has laid it out. */

@@ -34,15 +34,16 @@ export function PinnedBanner() {
   return (
     <div
       role="status"
-      className="absolute top-14 left-1/2 z-[1002] flex max-w-[calc(100%-1rem)] -translate-x-1/2 items-center gap-2 rounded-full border border-amber-300 bg-amber-50 py-1 pr-1 pl-3 text-xs text-amber-900 shadow-md md:top-2"
+      // On a phone it sits below the top buttons and clear of the control column.
+      className="absolute top-14 right-16 left-2 z-[1002] flex items-center gap-2 rounded-2xl border border-amber-300 bg-amber-50 py-1 pr-1 pl-3 text-xs text-amber-900 shadow-md md:top-2 md:right-auto md:left-1/2 md:-translate-x-1/2 md:rounded-full"
     >
       <Eye size={14} aria-hidden className="shrink-0" />
-      <span>{pinnedText(pinnedKeys.size, hidden, capped)}</span>
+      <span className="min-w-0 flex-1">{pinnedText(pinnedKeys.size, hidden, capped)}</span>
       {pinnedKeys.size > 0 && (
         <button
           type="button"
           onClick={() => visibility.clearItems()}
-          className="rounded-full px-2 py-0.5 font-medium hover:bg-amber-100"
+          className="shrink-0 rounded-full px-2 py-0.5 font-medium hover:bg-amber-100"
         >
           Limpiar
         </button>
@@ -51,7 +52,7 @@ export function PinnedBanner() {
         type="button"
         title="Salir del modo selectivo"
         onClick={() => visibility.setEnabled(false)}
-        className="flex items-center gap-1 rounded-full bg-amber-200 px-2 py-0.5 font-medium hover:bg-amber-300"
+        className="flex shrink-0 items-center gap-1 rounded-full bg-amber-200 whitespace-nowrap px-2 py-0.5 font-medium hover:bg-amber-300"
       >
         <X size={12} aria-hidden /> Mostrar todo
       </button>

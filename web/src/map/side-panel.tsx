@@ -28,6 +28,7 @@ import { collectionListQuery, createCollection } from "../api/collections-api";
 import { locationsInBoxQuery } from "../api/locations-api";
 import { tracksInBoxQuery } from "../api/tracks-api";
 import { tagsQuery } from "../api/tags-api";
+import { apiErrorText } from "../api/api-client";
 import { useEscapeLayer } from "../app/escape-layers";
 import { isNarrowViewport, useIsNarrowViewport } from "../app/narrow-viewport";
 import { REVEAL_SEARCH_EVENT } from "../app/shortcuts";
@@ -413,7 +414,17 @@ function selectPoi(poi: ListedPoi): void {
   withLiveMap((map) => flyToUncovered(map, [poi.latitude, poi.longitude], 16));
 }
 
-function PoiList({ pois }: { pois: ListedPoi[] | undefined }) {
+/** What a list shows while its answer is missing: the failure, else the waiting text. */
+function Missing({ error, waiting }: { error: unknown; waiting: string }) {
+  if (!error) return <Empty>{waiting}</Empty>;
+  return (
+    <p role="alert" className="p-4 text-sm text-red-600">
+      {apiErrorText(error, "No se pudo cargar la lista.")}
+    </p>
+  );
+}
+
+function PoiList({ pois, error }: { pois: ListedPoi[] | undefined; error: unknown }) {
   const filters = usePanelFilters();
   const categories = useQuery(categoriesQuery()).data;
   const byId = useMemo(() => new Map((categories ?? []).map((c) => [c.id, c])), [categories]);
@@ -422,7 +433,7 @@ function PoiList({ pois }: { pois: ListedPoi[] | undefined }) {
   const shown = useMemo(() => listedPois(index, filters), [index, filters]);
   const hover = hoverState.getState();
 
-  if (!pois) return <Empty>Cargando POIs...</Empty>;
+  if (!pois) return <Missing error={error} waiting="Cargando POIs..." />;
   if (shown.length === 0)
     return (
       <Empty>
@@ -531,14 +542,16 @@ function TrackChips() {
 
 function TrackList({
   tracks,
+  error,
 }: {
   tracks: (ListedTrack & { geometry?: { coordinates: number[][][] } | null })[] | undefined;
+  error: unknown;
 }) {
   const filters = usePanelFilters();
   const shown = useMemo(() => listedTracks(tracks ?? [], filters), [tracks, filters]);
   useOnDemand(markerGlyphs, Boolean(tracks?.some((t) => t.activityType?.icon)));
   const hover = hoverState.getState();
-  if (!tracks) return <Empty>Cargando tracks...</Empty>;
+  if (!tracks) return <Missing error={error} waiting="Cargando tracks..." />;
   if (shown.length === 0)
     return (
       <Empty>
@@ -601,45 +614,58 @@ function NewCollectionRow({ onDone }: { onDone(): void }) {
     );
   };
   return (
-    <div className="flex items-center gap-2">
-      <input
-        type="color"
-        aria-label="Color de la colección"
-        value={color}
-        onChange={(e) => setColor(e.target.value)}
-        className="h-8 w-8 shrink-0 cursor-pointer rounded border border-slate-300"
-      />
-      <input
-        autoFocus
-        type="text"
-        aria-label="Nombre de la colección"
-        placeholder="Nombre de la colección"
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === "Enter") {
-            e.preventDefault();
-            submit();
-          } else if (e.key === "Escape") {
-            e.preventDefault();
-            onDone();
-          }
-        }}
-        className="min-w-0 flex-1 rounded border border-slate-300 bg-white px-2 py-1 text-sm dark:border-slate-600 dark:bg-slate-800"
-      />
-      <button
-        type="button"
-        disabled={create.isPending || name.trim() === ""}
-        onClick={submit}
-        className="rounded bg-blue-600 px-3 py-1 text-sm font-medium text-white disabled:opacity-50"
-      >
-        Crear
-      </button>
+    <div>
+      <div className="flex items-center gap-2">
+        <input
+          type="color"
+          aria-label="Color de la colección"
+          value={color}
+          onChange={(e) => setColor(e.target.value)}
+          className="h-8 w-8 shrink-0 cursor-pointer rounded border border-slate-300"
+        />
+        <input
+          autoFocus
+          type="text"
+          aria-label="Nombre de la colección"
+          placeholder="Nombre de la colección"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") {
+              e.preventDefault();
+              submit();
+            } else if (e.key === "Escape") {
+              e.preventDefault();
+              onDone();
+            }
+          }}
+          className="min-w-0 flex-1 rounded border border-slate-300 bg-white px-2 py-1 text-sm dark:border-slate-600 dark:bg-slate-800"
+        />
+        <button
+          type="button"
+          disabled={create.isPending || name.trim() === ""}
+          onClick={submit}
+          className="rounded bg-blue-600 px-3 py-1 text-sm font-medium text-white disabled:opacity-50"
+        >
+          Crear
+        </button>
+      </div>
+      {create.error && (
+        <p role="alert" className="mt-1 text-xs text-red-600">
+          {apiErrorText(create.error, "No se pudo crear la colección.")}
+        </p>
+      )}
     </div>
   );
 }
 
-function CollectionList({ collections }: { collections: CollectionSummary[] | undefined }) {
+function CollectionList({
+  collections,
+  error,
+}: {
+  collections: CollectionSummary[] | undefined;
+  error: unknown;
+}) {
   const search = useDeferredValue(useStore(filterState, (s) => s.search));
   const [sort, setSort] = useState<CollectionSort>(readCollectionsSort);
   const [creating, setCreating] = useState(false);
@@ -649,7 +675,7 @@ function CollectionList({ collections }: { collections: CollectionSummary[] | un
   );
   const sortId = useId();
   let list: ReactNode;
-  if (!collections) list = <Empty>Cargando colecciones...</Empty>;
+  if (!collections) list = <Missing error={error} waiting="Cargando colecciones..." />;
   else if (shown.length === 0)
     list = (
       <Empty>
@@ -762,9 +788,12 @@ export function SidePanel() {
   const [tab, setTab] = useState<SidePanelTab>("pois");
   const search = useStore(filterState, (s) => s.search);
   const bbox = useStore(mapViewState, (s) => s.bbox);
-  const pois = useQuery(locationsInBoxQuery(bbox)).data;
-  const tracks = useQuery(tracksInBoxQuery(bbox)).data;
-  const collections = useQuery(collectionListQuery()).data;
+  const poisQuery = useQuery(locationsInBoxQuery(bbox));
+  const tracksQuery = useQuery(tracksInBoxQuery(bbox));
+  const collectionsQuery = useQuery(collectionListQuery());
+  const pois = poisQuery.data;
+  const tracks = tracksQuery.data;
+  const collections = collectionsQuery.data;
   const field = useRef<HTMLInputElement>(null);
   const [focusField, setFocusField] = useState(false);
   const idBase = useId();
@@ -794,6 +823,16 @@ export function SidePanel() {
     field.current?.focus();
     setFocusField(false);
   }, [focusField, collapsed]);
+
+  // A row that goes away under the pointer never reports the pointer leaving it.
+  useEffect(
+    () => () => {
+      const hover = hoverState.getState();
+      hover.setHoveredLocation(null);
+      hover.setHoveredTrack(null);
+    },
+    [collapsed, tab],
+  );
 
   const openButton = useRef<HTMLButtonElement>(null);
   const collapse = () => {
@@ -876,17 +915,19 @@ export function SidePanel() {
               <NewPoiHint />
               <FilterSection />
               <TagSection />
-              <PoiList pois={pois} />
+              <PoiList pois={pois} error={poisQuery.error} />
             </>
           )}
           {tab === "tracks" && (
             <>
               <TagSection />
               <TrackChips />
-              <TrackList tracks={tracks} />
+              <TrackList tracks={tracks} error={tracksQuery.error} />
             </>
           )}
-          {tab === "collections" && <CollectionList collections={collections} />}
+          {tab === "collections" && (
+            <CollectionList collections={collections} error={collectionsQuery.error} />
+          )}
         </div>
       </aside>
     </>

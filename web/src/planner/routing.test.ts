@@ -1,4 +1,6 @@
 import http from "node:http";
+import { startOrsStandIn } from "@quorvel/stand-ins/ors";
+import { startOsrmStandIn, type RoutingStandIn } from "@quorvel/stand-ins/osrm";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { straightLeg } from "./planner-geometry";
 import { createPlannerState } from "./planner-state";
@@ -12,25 +14,11 @@ import {
   type RoutingSettings,
 } from "./routing";
 
-// The stand-ins are the HTTP servers the browser journeys use too. They live outside this
-// package's sources, so they are loaded by path at run time.
-interface StandIn {
-  url: string;
-  requests: { method: string; url: string; authorization?: string; body: string }[];
-  setBehaviour(b: "ok" | "no-route" | "error"): void;
-  close(): Promise<void>;
-}
-let osrm: StandIn;
-let ors: StandIn & { apiKey: string };
+let osrm: RoutingStandIn;
+let ors: RoutingStandIn & { apiKey: string };
 
 beforeAll(async () => {
-  const o = await vi.importActual<{ startOsrmStandIn(): Promise<StandIn> }>(
-    "../../../e2e/stand-ins/osrm.ts",
-  );
-  const r = await vi.importActual<{ startOrsStandIn(): Promise<StandIn & { apiKey: string }> }>(
-    "../../../e2e/stand-ins/ors.ts",
-  );
-  [osrm, ors] = await Promise.all([o.startOsrmStandIn(), r.startOrsStandIn()]);
+  [osrm, ors] = await Promise.all([startOsrmStandIn(), startOrsStandIn()]);
 });
 afterAll(() => Promise.all([osrm.close(), ors.close()]));
 beforeEach(() => {

@@ -7,9 +7,9 @@ import { RecorderState } from "./recorder-state";
 import type { RecordedPoint } from "./recorder-types";
 
 // The line is kept as a run of short polylines. A new fix is appended to the last one, so the
-// map redraws a few hundred points per fix however long the ride (36 000 points after ten
+// map redraws at most a hundred points per fix however long the ride (36 000 points after ten
 // hours would otherwise be redrawn on every fix).
-const POINTS_PER_PIECE = 400;
+const POINTS_PER_PIECE = 100;
 const LINE_STYLE: L.PolylineOptions = {
   color: "#dc2626",
   weight: 4,

@@ -144,7 +144,9 @@ export function RecorderPage() {
   const restored = useStore(RecorderState, (s) => s.pointsRestored);
   const status = useStore(RecorderState, (s) => s.status);
   const autoPaused = useStore(RecorderState, (s) => s.autoPaused);
-  const pointCount = useStore(RecorderState, (s) => s.pointCount);
+  // Only what the buttons need, so that a new fix redraws the figures and the line, not the page.
+  const hasPoints = useStore(RecorderState, (s) => s.pointCount > 0);
+  const enoughPoints = useStore(RecorderState, (s) => s.pointCount >= 2);
   const error = useStore(RecorderState, (s) => s.error);
   const notice = useStore(RecorderState, (s) => s.storageNotice);
   const markerCount = useStore(RecorderState, (s) => s.draftMarkers.length);
@@ -229,7 +231,7 @@ export function RecorderPage() {
       </div>
       <RecorderStatsPanel markerCount={markerCount} />
       <MarkedPointsList types={types} />
-      {status !== "idle" && pointCount > 0 && (
+      {status !== "idle" && hasPoints && (
         <button
           type="button"
           aria-label="Marcar punto"
@@ -241,7 +243,7 @@ export function RecorderPage() {
         </button>
       )}
       <div className="absolute inset-x-0 bottom-6 z-[500] flex justify-center gap-3">
-        {status === "idle" && pointCount < 2 && (
+        {status === "idle" && !enoughPoints && (
           <button
             type="button"
             onClick={() => {
@@ -283,7 +285,7 @@ export function RecorderPage() {
             Stop
           </button>
         )}
-        {status === "idle" && pointCount >= 2 && !summaryOpen && (
+        {status === "idle" && enoughPoints && !summaryOpen && (
           <>
             <button
               type="button"

@@ -3,18 +3,30 @@ import { Component, type ReactNode } from "react";
 interface Props {
   /** Called once when the view cannot be shown (its code did not load, or it threw). */
   onFailure: (error: unknown) => void;
+  /** A new value shows the children again after a failure. */
+  resetKey?: unknown;
   children: ReactNode;
+}
+
+interface State {
+  failed: boolean;
+  resetKey: unknown;
 }
 
 /**
  * Holds a view loaded on demand, so that a chunk that cannot be fetched (offline) or a kit that
- * throws (no WebGL) takes down only that view, never the map page around it.
+ * throws (no WebGL) takes down only that view, never the map page around it. It is meant to stay
+ * mounted while the view comes and goes, so it also catches what the view throws on removal.
  */
-export class OnDemandView extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
+export class OnDemandView extends Component<Props, State> {
+  override state: State = { failed: false, resetKey: this.props.resetKey };
 
-  static getDerivedStateFromError() {
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+    return props.resetKey === state.resetKey ? null : { failed: false, resetKey: props.resetKey };
   }
 
   override componentDidCatch(error: unknown) {

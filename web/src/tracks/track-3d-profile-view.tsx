@@ -140,7 +140,10 @@ export function Track3DProfileView({
   const host = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   // Opened from the toolbar at the sheet's foot, the view lies below it: bring it up.
-  useEffect(() => box.current?.scrollIntoView?.({ behavior: "smooth", block: "nearest" }), []);
+  // Braces matter: scrolling may return a promise, which React would take for a clean-up.
+  useEffect(() => {
+    box.current?.scrollIntoView?.({ behavior: "smooth", block: "nearest" });
+  }, []);
   const failure = useRef(onFailure);
   useEffect(() => {
     failure.current = onFailure;

@@ -159,9 +159,13 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
   const send = (data: TrackUpdateBody, done?: () => void) =>
     update.mutate({ id: track.id, data }, done ? { onSuccess: done } : undefined);
 
-  const failSoftly = (what: string) => (error: unknown) => {
+  // The open view failed: it closes and says why in its place.
+  const failSoftly = (error: unknown) => {
+    if (threeDMode === "none") return;
+    setViewFailure(
+      viewFailureText(error, threeDMode === "map" ? "la vista 3D con terreno" : "el perfil 3D"),
+    );
     setThreeDMode("none");
-    setViewFailure(viewFailureText(error, what));
   };
   const openThreeD = (mode: ThreeDMode) => {
     setViewFailure(null);
@@ -285,8 +289,8 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
             {viewFailure}
           </p>
         )}
-        {threeDMode === "profile" && profile.length >= 2 && (
-          <OnDemandView onFailure={failSoftly("el perfil 3D")}>
+        <OnDemandView resetKey={threeDMode} onFailure={failSoftly}>
+          {threeDMode === "profile" && profile.length >= 2 && (
             <Suspense
               fallback={
                 <div className="flex h-[420px] items-center justify-center rounded bg-slate-50 text-sm text-slate-500">
@@ -298,13 +302,11 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
                 profile={profile}
                 trackColor={color}
                 onClose={() => setThreeDMode("none")}
-                onFailure={failSoftly("el perfil 3D")}
+                onFailure={failSoftly}
               />
             </Suspense>
-          </OnDemandView>
-        )}
-        {threeDMode === "map" && geometry && bounds && (
-          <OnDemandView onFailure={failSoftly("la vista 3D con terreno")}>
+          )}
+          {threeDMode === "map" && geometry && bounds && (
             <Suspense fallback={<LoadingOverlay text="Cargando vista 3D con terreno..." />}>
               <Track3DMapView
                 trackName={track.name}
@@ -312,11 +314,11 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
                 coordinates={geometry.coordinates}
                 bbox={bounds}
                 onClose={() => setThreeDMode("none")}
-                onFailure={failSoftly("la vista 3D con terreno")}
+                onFailure={failSoftly}
               />
             </Suspense>
-          </OnDemandView>
-        )}
+          )}
+        </OnDemandView>
         <TrackMarkersSection trackId={track.id} />
         <TrackSegmentsSection trackId={track.id} trackDistanceMeters={track.distanceMeters} />
       </div>

@@ -6,7 +6,7 @@ import {
   sendJson,
   type RoutingBehaviour,
   type RoutingStandIn,
-} from "./osrm";
+} from "./osrm.js";
 
 const PROFILES = new Set([
   "driving-car",
