@@ -206,7 +206,6 @@ describe("share links", () => {
       .getByText("Salto Baiguate")
       .waitFor();
     await outside.context.close();
-    await api("DELETE", "/api/planning");
   });
 
   it("show an expired link by the page's clock, and the public page's failures", async () => {
