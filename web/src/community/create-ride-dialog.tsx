@@ -6,6 +6,7 @@ import { apiErrorText } from "../api/api-client";
 import { communitiesQuery } from "../api/communities-api";
 import { ridesApi } from "../api/rides-api";
 import { TitledDialog } from "../app/modal-dialog";
+import { fieldClass, TextField } from "./text-field";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const two = (n: number) => String(n).padStart(2, "0");
@@ -36,13 +37,7 @@ export function nextSaturdayMorning(now: Date = new Date(), timeZone?: string): 
 export function CreateRideDialog({ track, onClose }: { track: Track; onClose(): void }) {
   const navigate = useNavigate();
   const communities = useQuery(communitiesQuery());
-  const ids = {
-    form: useId(),
-    name: useId(),
-    description: useId(),
-    community: useId(),
-    when: useId(),
-  };
+  const ids = { form: useId(), community: useId() };
   const [name, setName] = useState(track.name);
   const [description, setDescription] = useState("");
   const [communityId, setCommunityId] = useState(0);
@@ -82,8 +77,6 @@ export function CreateRideDialog({ track, onClose }: { track: Track; onClose(): 
     });
   };
 
-  const field =
-    "w-full rounded-lg border border-slate-300 px-3 py-1.5 dark:border-slate-600 dark:bg-slate-800";
   return (
     <TitledDialog
       title="Crear ride grupal"
@@ -115,26 +108,13 @@ export function CreateRideDialog({ track, onClose }: { track: Track; onClose(): 
           Convoca a la comunidad para hacer este track. Cada miembro hace check-in en el punto de
           partida.
         </p>
-        <label htmlFor={ids.name} className="text-sm">
-          Nombre del ride
-        </label>
-        <input
-          id={ids.name}
-          autoFocus
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          className={field}
-        />
-        <label htmlFor={ids.description} className="text-sm">
-          Descripción (opcional)
-        </label>
-        <textarea
-          id={ids.description}
+        <TextField label="Nombre del ride" autoFocus value={name} onChange={setName} />
+        <TextField
+          label="Descripción (opcional)"
           rows={2}
           value={description}
-          onChange={(e) => setDescription(e.target.value)}
+          onChange={setDescription}
           placeholder='Ej: "Salimos 7am desde la gasolinera de Bonao."'
-          className={field}
         />
         <label htmlFor={ids.community} className="text-sm">
           Comunidad
@@ -143,7 +123,7 @@ export function CreateRideDialog({ track, onClose }: { track: Track; onClose(): 
           id={ids.community}
           value={communityId}
           onChange={(e) => setCommunityId(Number(e.target.value))}
-          className={field}
+          className={fieldClass}
         >
           <option value={0}>— Elige —</option>
           {choices.map((c) => (
@@ -157,15 +137,11 @@ export function CreateRideDialog({ track, onClose }: { track: Track; onClose(): 
             {apiErrorText(communities.error, "No se pudieron cargar tus comunidades.")}
           </p>
         )}
-        <label htmlFor={ids.when} className="text-sm">
-          Fecha y hora del ride
-        </label>
-        <input
-          id={ids.when}
+        <TextField
+          label="Fecha y hora del ride"
           type="datetime-local"
           value={when}
-          onChange={(e) => setWhen(e.target.value)}
-          className={field}
+          onChange={setWhen}
         />
         <p className="text-xs text-slate-500 dark:text-slate-400">
           El check-in se permite ±2 horas de este horario.
