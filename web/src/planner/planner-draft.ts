@@ -63,7 +63,9 @@ export function readPlannerDraft(): Draft | null {
   return {
     waypoints,
     legs,
-    importedTrackIds: Array.isArray(importedTrackIds) ? importedTrackIds.filter(isFiniteNumber) : [],
+    importedTrackIds: Array.isArray(importedTrackIds)
+      ? importedTrackIds.filter(isFiniteNumber)
+      : [],
     profile: profile === "bike" || profile === "foot" ? profile : "car",
     defaultMode: defaultMode === "straight" ? "straight" : "road",
     offRoad: offRoad === true,
