@@ -159,6 +159,14 @@ describe("side panel", () => {
     await planned.click();
     await page.getByRole("button", { name: "Todas", exact: true }).click();
     await expect.poll(() => rowNames(tracks)).toHaveLength(2);
+    // A row selects its track and fits the map to it.
+    await list(tracks)
+      .getByRole("button", { name: /^Sierra/ })
+      .click();
+    await expect.poll(() => query().get("trk")).toMatch(/^\d+$/);
+    await expect.poll(() => query().get("z")).not.toBe("12");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => query().get("trk")).toBeNull();
 
     await page.getByRole("tab", { name: /Colecciones/ }).click();
     const sort = page.getByLabel("Ordenar colecciones");

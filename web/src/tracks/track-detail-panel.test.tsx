@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, http, HttpResponse } from "msw";
+import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ElevationPoint, Track, TrackMarker } from "@quorvel/core";
 import { seen, seenLines, server, withNetwork } from "../api/testing/network";
@@ -96,9 +96,11 @@ const puts = () => seen.filter((r) => r.method === "PUT").map((r) => r.request.c
 describe("track sheet", () => {
   it("sends only a changed status, holds both selects while it saves, and shows a refusal", async () => {
     const user = userEvent.setup();
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
     server.use(
       http.put("/api/tracks/5", async () => {
-        await delay(50);
+        await held;
         return HttpResponse.json(
           { error: "forbidden", message: "Solo el dueño puede cambiar este track." },
           { status: 403 },
@@ -111,9 +113,10 @@ describe("track sheet", () => {
     expect(seenLines()).not.toContain("PUT /api/tracks/5");
 
     await user.selectOptions(status, "Favorito");
-    expect(screen.getByText("guardando...")).toBeTruthy();
+    expect(await screen.findByText("guardando...")).toBeTruthy();
     expect(status.disabled).toBe(true);
     expect(screen.getByLabelText<HTMLSelectElement>("Tipo de actividad").disabled).toBe(true);
+    answer();
     expect(await screen.findByRole("alert")).toHaveProperty(
       "textContent",
       "Solo el dueño puede cambiar este track.",
@@ -204,9 +207,15 @@ describe("track markers", () => {
         hasThumbnail: false,
       },
     ];
+    // Each save is held until the test lets it through.
+    const held: (() => void)[] = [];
+    const release = async (n: number) => {
+      await waitFor(() => expect(held).toHaveLength(n));
+      held[n - 1]!();
+    };
     server.use(
       http.put("/api/tracks/5/markers/8", async ({ request }) => {
-        await delay(30);
+        await new Promise<void>((resolve) => held.push(resolve));
         markers = [{ ...markers[0]!, ...((await request.json()) as Partial<TrackMarker>) }];
         return HttpResponse.json(markers[0]);
       }),
@@ -215,11 +224,13 @@ describe("track markers", () => {
     await user.click(await screen.findByRole("button", { name: /^Mirador/ }));
     const water = screen.getByRole<HTMLButtonElement>("button", { name: "Agua potable" });
     await user.click(water);
-    expect(water.disabled).toBe(true);
+    await waitFor(() => expect(water.disabled).toBe(true));
     expect(screen.getByRole<HTMLButtonElement>("button", { name: "Baño" }).disabled).toBe(true);
+    await release(1);
     await waitFor(() => expect(water.getAttribute("aria-pressed")).toBe("true"));
     await waitFor(() => expect(water.disabled).toBe(false));
     await user.click(screen.getByRole("button", { name: "Baño" }));
+    await release(2);
     await waitFor(() =>
       expect(screen.getByRole("button", { name: "Baño" }).getAttribute("aria-pressed")).toBe(
         "false",
