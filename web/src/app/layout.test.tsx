@@ -89,13 +89,20 @@ describe("routes", () => {
   });
 
   it("marks a rail entry active only on its exact path", async () => {
+    server.use(
+      http.get("/api/communities/5", () =>
+        HttpResponse.json({ error: "not_found", message: "No existe." }, { status: 404 }),
+      ),
+      http.get("/api/communities", () => HttpResponse.json([])),
+    );
     renderApp("/communities/5");
-    await screen.findByRole("heading", { name: "Comunidad" });
-    const communities = screen.getByRole("link", { name: "Comunidades" });
+    await screen.findByText(/Comunidad no encontrada/);
+    const rail = within(screen.getByRole("navigation", { name: "Menú principal" }));
+    const communities = rail.getByRole("link", { name: "Comunidades" });
     expect(communities.getAttribute("aria-current")).toBeNull();
     await userEvent.click(communities);
     expect(communities.getAttribute("aria-current")).toBe("page");
-    expect(screen.getByRole("link", { name: "Mapa" }).getAttribute("aria-current")).toBeNull();
+    expect(rail.getByRole("link", { name: "Mapa" }).getAttribute("aria-current")).toBeNull();
   });
 });
 
