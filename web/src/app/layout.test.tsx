@@ -101,7 +101,11 @@ describe("routes", () => {
     const communities = rail.getByRole("link", { name: "Comunidades" });
     expect(communities.getAttribute("aria-current")).toBeNull();
     await userEvent.click(communities);
-    expect(communities.getAttribute("aria-current")).toBe("page");
+    await waitFor(() =>
+      expect(rail.getByRole("link", { name: "Comunidades" }).getAttribute("aria-current")).toBe(
+        "page",
+      ),
+    );
     expect(rail.getByRole("link", { name: "Mapa" }).getAttribute("aria-current")).toBeNull();
   });
 });
