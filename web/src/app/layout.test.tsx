@@ -91,22 +91,27 @@ describe("routes", () => {
   it("marks a rail entry active only on its exact path", async () => {
     server.use(
       http.get("/api/communities/5", () =>
-        HttpResponse.json({ error: "not_found", message: "No existe." }, { status: 404 }),
+        HttpResponse.json({
+          id: 5,
+          name: "Motoclub Norte",
+          memberCount: 0,
+          myRole: null,
+          createdBy: { email: "a@b.c" },
+          members: [],
+        }),
       ),
       http.get("/api/communities", () => HttpResponse.json([])),
     );
     renderApp("/communities/5");
-    await screen.findByText(/Comunidad no encontrada/);
-    const rail = within(screen.getByRole("navigation", { name: "Menú principal" }));
-    const communities = rail.getByRole("link", { name: "Comunidades" });
+    await screen.findByRole("heading", { name: "Motoclub Norte" });
+    // The page has a back link of the same name; the rail's entry is the one in the navigation.
+    const rail = screen.getByRole("navigation", { name: "Menú principal" });
+    const communities = within(rail).getByRole("link", { name: "Comunidades" });
     expect(communities.getAttribute("aria-current")).toBeNull();
     await userEvent.click(communities);
-    await waitFor(() =>
-      expect(rail.getByRole("link", { name: "Comunidades" }).getAttribute("aria-current")).toBe(
-        "page",
-      ),
-    );
-    expect(rail.getByRole("link", { name: "Mapa" }).getAttribute("aria-current")).toBeNull();
+    // The list screen loads on demand; the rail follows once it has arrived.
+    await waitFor(() => expect(communities.getAttribute("aria-current")).toBe("page"));
+    expect(screen.getByRole("link", { name: "Mapa" }).getAttribute("aria-current")).toBeNull();
   });
 });
 
