@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startOverpassStandIn, type OverpassStandIn } from "@quorvel/stand-ins/overpass";
+import { signedInCaller } from "./support/api.js";
 import { newContext, signInLocally, TILE_HOSTS } from "./support/browser.js";
 import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
 import { SUPERUSER_EMAIL } from "./support/service.js";
@@ -9,7 +10,6 @@ let harness: JourneyHarness;
 let overpass: OverpassStandIn;
 let context: BrowserContext;
 let page: Page;
-let token: string;
 let warnings: string[];
 
 // The overlay's fuel station sits exactly at the centre of the views below, so the pointer
@@ -22,35 +22,35 @@ const POIS = [
   { name: "Playa Tres", latitude: 18.469, longitude: -69.929 },
 ];
 
-async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${harness.service.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
 beforeAll(async () => {
   [harness, overpass] = await Promise.all([startJourneyHarness(), startOverpassStandIn()]);
-  const { service } = harness;
-  const { idToken } = await (
-    await fetch(`${service.url}/api/auth/local-token`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: SUPERUSER_EMAIL, name: "Admin" }),
-    })
-  ).json();
-  const signIn = await (
-    await fetch(`${service.url}/api/auth/google`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ idToken }),
-    })
-  ).json();
-  token = signIn.token;
-  for (const poi of POIS) await api("POST", "/api/locations", poi);
+  const caller = await signedInCaller(harness.service.url);
+  for (const poi of POIS) await caller.call("POST", "/api/locations", poi);
+  // Two tracks far apart, filed in one collection, so pinning it must widen the view.
+  const line = (name: string, coordinates: number[][]) =>
+    caller.call<{ id: number }>("POST", "/api/tracks/from-geometry", {
+      name,
+      activityTypeId: 99,
+      source: "route_planner",
+      geometry: { type: "MultiLineString", coordinates: [coordinates] },
+    });
+  const west = await line("Ruta oeste", [
+    [-70.6, 19.0],
+    [-70.5, 19.05],
+  ]);
+  const east = await line("Ruta este", [
+    [-69.3, 18.4],
+    [-69.2, 18.45],
+  ]);
+  const { id } = await caller.call<{ id: number }>("POST", "/api/collections", {
+    name: "Dos rutas",
+  });
+  await caller.call("POST", `/api/collections/${id}/items/bulk`, {
+    items: [
+      { itemType: 1, itemId: west.id },
+      { itemType: 1, itemId: east.id },
+    ],
+  });
   overpass.answer('"amenity"="fuel"', [
     { type: "node", id: 501, lat: CENTRE.lat, lon: CENTRE.lng, tags: { name: STATION_NAME } },
   ]);
@@ -222,5 +222,31 @@ describe("selective visibility", () => {
     await banner.getByRole("button", { name: /Mostrar todo/ }).click();
     await expect.poll(markers).toBe(3);
     expect(await row.getByRole("button", { name: "Mostrar" }).count()).toBe(0);
+  });
+});
+
+describe("fitting to pinned tracks", () => {
+  it("pins a whole collection from its eye button and fits the map to its tracks", async () => {
+    await page.goto("/?c=18.47,-69.93&z=16");
+    await page.getByRole("button", { name: "Toggle visibilidad selectiva" }).click();
+    await page.getByRole("tab", { name: /Colecciones/ }).click();
+    const eye = page.getByRole("button", { name: "Visibilidad de la colección" });
+    await expect
+      .poll(() => eye.getAttribute("title"), { timeout: 10_000 })
+      .toBe("Mostrar toda la colección en el mapa");
+    await eye.click();
+    await expect.poll(() => eye.getAttribute("title")).toBe("Ocultar toda la colección del mapa");
+    // Both tracks fit: the view widens from zoom 16 to one that holds 1.4° of longitude (zoom 10 at 1280 px).
+    await expect
+      .poll(() => Number(new URLSearchParams(query()).get("z")), { timeout: 10_000 })
+      .toBeLessThanOrEqual(10);
+    const [lat, lng] = new URLSearchParams(query()).get("c")!.split(",").map(Number) as [
+      number,
+      number,
+    ];
+    expect(lat).toBeGreaterThan(18.4);
+    expect(lat).toBeLessThan(19.05);
+    expect(lng).toBeGreaterThan(-70.6);
+    expect(lng).toBeLessThan(-69.2);
   });
 });
