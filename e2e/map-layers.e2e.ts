@@ -182,6 +182,10 @@ describe("OpenStreetMap overlay", () => {
     await expect
       .poll(() => warnings.some((w) => w.includes("[osm-poi] fetch failed for fuel")))
       .toBe(true);
+    // The rider sees it too, on the layer's entry of the panel.
+    await expect
+      .poll(() => page.getByRole("button", { name: /Gasolineras/ }).innerText())
+      .toContain("Overpass HTTP 429 · se reintenta en 1 min");
     // Neither the next layer nor a new view reaches the service during the back-off.
     await page.getByRole("button", { name: "Alejar", exact: true }).click();
     await expect.poll(query).toContain("z=11");

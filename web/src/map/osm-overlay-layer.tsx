@@ -4,7 +4,7 @@ import { useMap } from "react-leaflet";
 import { useStore } from "zustand";
 import { overpassHost } from "../config";
 import { overlayLayerById } from "./overlay-catalogue";
-import { overlayState } from "./overlay-state";
+import { overlayState, setOverlayFailure } from "./overlay-state";
 import {
   clampedBox,
   fetchOverlayPoints,
@@ -126,10 +126,14 @@ export function OsmOverlayLayer() {
               drawn.set(id, group);
             }
             drawPoints(group, points, layer.color, id);
+            setOverlayFailure(id, null);
           } catch (error) {
             if (controller.signal.aborted) return;
             console.warn("[osm-poi] fetch failed for", id, error);
-            if (error instanceof OverpassBusyError) {
+            const busy = error instanceof OverpassBusyError;
+            const message = error instanceof Error ? error.message : String(error);
+            setOverlayFailure(id, busy ? `${message} · se reintenta en 1 min` : message);
+            if (busy) {
               // A busy or silent service is asked again only after a quiet minute, and then
               // by this same run, which starts over with what is still missing.
               quietUntil = client.now() + OVERPASS_BACKOFF_MS;

@@ -2,13 +2,14 @@ import { Eye, EyeOff, MapPinned } from "lucide-react";
 import { useStore } from "zustand";
 import { ControlButton, HEADING, ITEM, ITEM_ON, MENU } from "./map-controls";
 import { overlayLayers } from "./overlay-catalogue";
-import { overlayState } from "./overlay-state";
+import { overlayFailures, overlayState } from "./overlay-state";
 import { visibilityState } from "./visibility-state";
 
 /** The button of the OpenStreetMap layers and, while open, their panel. */
 export function OverlayButton() {
   const enabled = useStore(overlayState, (s) => s.enabledLayerIds);
   const open = useStore(overlayState, (s) => s.panelOpen);
+  const failures = useStore(overlayFailures, (s) => s.byLayer);
   const overlay = overlayState.getState();
   return (
     <div className="relative">
@@ -41,13 +42,20 @@ export function OverlayButton() {
                 className={`${ITEM} ${on ? ITEM_ON : "hover:bg-slate-50 dark:hover:bg-slate-800"}`}
                 onClick={() => overlay.toggleLayer(layer.id)}
               >
-                <span className="flex items-center gap-2">
+                <span className="flex min-w-0 items-center gap-2">
                   <span
                     aria-hidden
-                    className="h-2.5 w-2.5 rounded-full"
+                    className="h-2.5 w-2.5 shrink-0 rounded-full"
                     style={{ backgroundColor: layer.color }}
                   />
-                  {layer.label}
+                  <span className="min-w-0">
+                    {layer.label}
+                    {on && failures[layer.id] && (
+                      <span className="block text-[11px] font-normal text-red-700 dark:text-red-300">
+                        {failures[layer.id]}
+                      </span>
+                    )}
+                  </span>
                 </span>
                 {on && <span className="text-xs">on</span>}
               </button>

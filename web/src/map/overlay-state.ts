@@ -48,3 +48,13 @@ export function createOverlayState() {
 
 /** Which OpenStreetMap layers are shown over the map, and whether their panel is open. */
 export const overlayState = createOverlayState();
+
+/** The last failure of each overlay layer, shown in the panel until the layer loads again. */
+export const overlayFailures = createStore<{ byLayer: Readonly<Record<string, string>> }>()(() => ({
+  byLayer: {},
+}));
+
+export function setOverlayFailure(id: string, message: string | null): void {
+  const { [id]: _old, ...rest } = overlayFailures.getState().byLayer;
+  overlayFailures.setState({ byLayer: message === null ? rest : { ...rest, [id]: message } });
+}
