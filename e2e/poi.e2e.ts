@@ -185,9 +185,15 @@ describe("Markdown notes", () => {
     const preview = sheet().getByRole("tabpanel").getByTestId("markdown");
     await preview.getByText("abrir").first().waitFor();
     for (const link of await preview.locator("a").all()) await link.click({ noWaitAfter: true });
-    await page.waitForTimeout(300);
+    // A second probe, queued after the clicks: once it has run, so would anything they set off.
+    await page.evaluate(() => {
+      const probe = document.createElement("div");
+      probe.innerHTML = `<img src="data:," onerror="window.__qvHit('after')">`;
+      document.body.append(probe);
+    });
+    await expect.poll(async () => (await hits()).includes("after")).toBe(true);
 
-    expect(await hits()).toEqual(["probe"]);
+    expect(await hits()).toEqual(["probe", "after"]);
     expect(dialogs).toEqual([]);
     const attributes = await sheet().evaluate((root) =>
       [...root.querySelectorAll("[data-testid=markdown] *")].flatMap((el) =>

@@ -165,6 +165,52 @@ export function listLocations(
   return inIdOrder(ids, visibleLocationsByIds(db, viewerId, ids));
 }
 
+/** What a list of POIs (the inbox, a collection's members) shows of each. */
+export type LocationBriefRow = Pick<
+  LocationRow,
+  | "id"
+  | "name"
+  | "has_thumbnail"
+  | "latitude"
+  | "longitude"
+  | "address"
+  | "category_id"
+  | "status"
+  | "tag_ids_json"
+>;
+
+/**
+ * The brief rows by id among the live POIs the viewer may see: only the columns a list shows,
+ * since building every column of a few thousand rows costs more than reading them.
+ */
+export function visibleLocationBriefsByIds(
+  db: Database,
+  viewerId: number,
+  ids: readonly number[],
+): LocationBriefRow[] {
+  return bySlices(ids, (slice) =>
+    all(
+      db,
+      db.kysely
+        .selectFrom("locations as l")
+        .select([
+          "l.id",
+          "l.name",
+          "l.has_thumbnail",
+          "l.latitude",
+          "l.longitude",
+          "l.address",
+          "l.category_id",
+          "l.status",
+          LOCATION_EXTRAS[2],
+        ])
+        .where("l.id", "in", slice)
+        .where("l.deleted_at", "is", null)
+        .where(visibleTo("l", viewerId, { byKey: true })),
+    ),
+  );
+}
+
 /** Rows by id among the live POIs the viewer may see (for membership listings). */
 export function visibleLocationsByIds(
   db: Database,

@@ -185,6 +185,54 @@ export function listTracks(db: Database, viewerId: number, f: TrackListFilter): 
   return inIdOrder(ids, rows);
 }
 
+/** What a list of tracks (the inbox, a collection's members) shows of each. */
+export type TrackBriefRow = Pick<
+  TrackRow,
+  | "id"
+  | "name"
+  | "has_thumbnail"
+  | "distance_meters"
+  | "activity_name"
+  | "activity_color"
+  | "bbox_min_lat"
+  | "bbox_min_lng"
+  | "bbox_max_lat"
+  | "bbox_max_lng"
+  | "tag_ids_json"
+>;
+
+/** The brief rows by id among the live tracks the viewer may see: only what a list shows. */
+export function visibleTrackBriefsByIds(
+  db: Database,
+  viewerId: number,
+  ids: readonly number[],
+): TrackBriefRow[] {
+  return bySlices(ids, (slice) =>
+    all(
+      db,
+      db.kysely
+        .selectFrom("tracks as t")
+        .leftJoin("activity_types as a", "a.id", "t.activity_type_id")
+        .select([
+          "t.id",
+          "t.name",
+          "t.has_thumbnail",
+          "t.distance_meters",
+          "a.name as activity_name",
+          "a.color as activity_color",
+          "t.bbox_min_lat",
+          "t.bbox_min_lng",
+          "t.bbox_max_lat",
+          "t.bbox_max_lng",
+          TRACK_EXTRAS[5],
+        ])
+        .where("t.id", "in", slice)
+        .where("t.deleted_at", "is", null)
+        .where(visibleTo("t", viewerId, { byKey: true })),
+    ),
+  );
+}
+
 export function visibleTracksByIds(
   db: Database,
   viewerId: number,

@@ -1,8 +1,7 @@
 import type { Collection, CollectionTreeNode, Inbox, PlanningList } from "@quorvel/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createLocation } from "../library/locations-service.js";
-import { createTrack } from "../library/tracks-service.js";
-import { createSharedCommunity } from "../test-support/factories.js";
+import { aPoi, aTrack, createSharedCommunity } from "../test-support/factories.js";
 import {
   createTestApp,
   requester,
@@ -31,23 +30,8 @@ async function collection(name: string, parentId?: number): Promise<number> {
   return res.json<{ id: number }>().id;
 }
 
-const poi = (name: string) =>
-  createLocation(t.db, me.user.id, { name, latitude: 1, longitude: 1 }, new Date());
-const track = (name: string) =>
-  createTrack(
-    t.db,
-    me.user.id,
-    {
-      name,
-      lines: [
-        [
-          [1, 1],
-          [1.01, 1.02],
-        ],
-      ],
-    },
-    new Date(),
-  );
+const poi = (name: string) => aPoi(t.db, me.user.id, name);
+const track = (name: string) => aTrack(t.db, me.user.id, name);
 
 describe("collection tree", () => {
   it("nests, counts direct memberships, refuses a fourth level and cycles, and adding twice is a no-op", async () => {

@@ -1,7 +1,6 @@
 import type { Collection, PlanningList } from "@quorvel/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createLocation } from "../library/locations-service.js";
-import { createTrack } from "../library/tracks-service.js";
+import { aPoi, aTrack } from "../test-support/factories.js";
 import {
   createTestApp,
   requester,
@@ -24,23 +23,8 @@ const call = requester(() => t.app);
 const inject = (method: InjectMethod, url: string, payload?: unknown) =>
   call(me, method, url, payload);
 
-const poi = (name: string) =>
-  createLocation(t.db, me.user.id, { name, latitude: 1, longitude: 1 }, new Date());
-const track = (name: string) =>
-  createTrack(
-    t.db,
-    me.user.id,
-    {
-      name,
-      lines: [
-        [
-          [1, 1],
-          [1.01, 1.02],
-        ],
-      ],
-    },
-    new Date(),
-  );
+const poi = (name: string) => aPoi(t.db, me.user.id, name);
+const track = (name: string) => aTrack(t.db, me.user.id, name);
 
 describe("planning", () => {
   it("keeps plan order, ignores repeats, and files the plan into a new collection", async () => {

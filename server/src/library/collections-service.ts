@@ -26,9 +26,15 @@ import { transaction } from "../db/library-query.js";
 import {
   ownedLocationIds,
   softDeleteLocations,
+  visibleLocationBriefsByIds,
   visibleLocationsByIds,
 } from "../db/locations-repository.js";
-import { ownedTrackIds, softDeleteTracks, visibleTracksByIds } from "../db/tracks-repository.js";
+import {
+  ownedTrackIds,
+  softDeleteTracks,
+  visibleTrackBriefsByIds,
+  visibleTracksByIds,
+} from "../db/tracks-repository.js";
 import { badRequest, forbidden, notFound } from "../errors.js";
 import type { Caller } from "../auth/caller.js";
 import { presentLocationBrief, presentTrackBrief } from "./presenters.js";
@@ -102,10 +108,10 @@ export function presentMemberships(
   const locIds = entries.filter((e) => e.item_type === 0).map((e) => e.item_id);
   const trkIds = entries.filter((e) => e.item_type === 1).map((e) => e.item_id);
   const locs = new Map(
-    visibleLocationsByIds(db, viewerId, locIds).map((r) => [r.id, presentLocationBrief(r)]),
+    visibleLocationBriefsByIds(db, viewerId, locIds).map((r) => [r.id, presentLocationBrief(r)]),
   );
   const trks = new Map(
-    visibleTracksByIds(db, viewerId, trkIds).map((r) => [r.id, presentTrackBrief(r)]),
+    visibleTrackBriefsByIds(db, viewerId, trkIds).map((r) => [r.id, presentTrackBrief(r)]),
   );
   const ownLocs = new Set(ownedLocationIds(db, viewerId, locIds));
   const ownTrks = new Set(ownedTrackIds(db, viewerId, trkIds));
@@ -342,8 +348,10 @@ export function removeItemsFromCollection(
 export function inbox(db: Database, caller: Caller): Inbox {
   const locs = inboxLocationIds(db, caller.id, INBOX_LIMIT);
   const trks = inboxTrackIds(db, caller.id, INBOX_LIMIT);
-  const locRows = new Map(visibleLocationsByIds(db, caller.id, locs.ids).map((r) => [r.id, r]));
-  const trkRows = new Map(visibleTracksByIds(db, caller.id, trks.ids).map((r) => [r.id, r]));
+  const locRows = new Map(
+    visibleLocationBriefsByIds(db, caller.id, locs.ids).map((r) => [r.id, r]),
+  );
+  const trkRows = new Map(visibleTrackBriefsByIds(db, caller.id, trks.ids).map((r) => [r.id, r]));
   return {
     locations: locs.ids.flatMap((id) => {
       const r = locRows.get(id);

@@ -18,11 +18,11 @@ import type {
   Visibility,
 } from "@quorvel/core";
 import type { ClassifierRow } from "../db/classifiers-repository.js";
-import type { LocationRow } from "../db/locations-repository.js";
+import type { LocationBriefRow, LocationRow } from "../db/locations-repository.js";
 import type { MediaRow } from "../db/media-repository.js";
 import type { TagRow } from "../db/tags-repository.js";
 import type { TrackMarkerRow, TrackSegmentRow } from "../db/track-markers-repository.js";
-import type { TrackRow } from "../db/tracks-repository.js";
+import type { TrackBriefRow, TrackRow } from "../db/tracks-repository.js";
 
 // The only way library rows leave the service: each record carries exactly its fields.
 
@@ -67,7 +67,7 @@ export function presentLocation(row: LocationRow): Location {
   };
 }
 
-export function presentLocationBrief(row: LocationRow): LocationBrief {
+export function presentLocationBrief(row: LocationBriefRow): LocationBrief {
   return {
     id: row.id,
     name: row.name,
@@ -143,7 +143,7 @@ export function presentTrackSummary(row: TrackRow, summaryJson: string): TrackSu
   };
 }
 
-export function presentTrackBrief(row: TrackRow): TrackBrief {
+export function presentTrackBrief(row: TrackBriefRow): TrackBrief {
   return {
     id: row.id,
     name: row.name,

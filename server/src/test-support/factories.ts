@@ -4,6 +4,8 @@ import { insertCommunity, type CommunityRow } from "../db/communities-repository
 import type { Database } from "../db/database.js";
 import { insertInvitation, type InvitationRow } from "../db/invitations-repository.js";
 import type { CommunityRoleValue } from "../db/tables/auth.js";
+import { createLocation } from "../library/locations-service.js";
+import { createTrack } from "../library/tracks-service.js";
 
 export const MEMBER = CommunityRole.Member;
 export const ADMIN = CommunityRole.Admin;
@@ -69,3 +71,24 @@ export function createInvitation(
     createdAt: new Date().toISOString(),
   });
 }
+
+/** A private POI of `ownerId` at 1, 1; answers its id. */
+export const aPoi = (db: Database, ownerId: number, name: string) =>
+  createLocation(db, ownerId, { name, latitude: 1, longitude: 1 }, new Date());
+
+/** A private two-point track of `ownerId` from 1, 1 to 1.01, 1.02 (lng, lat); answers its id. */
+export const aTrack = (db: Database, ownerId: number, name: string) =>
+  createTrack(
+    db,
+    ownerId,
+    {
+      name,
+      lines: [
+        [
+          [1, 1],
+          [1.01, 1.02],
+        ],
+      ],
+    },
+    new Date(),
+  );

@@ -34,6 +34,18 @@ const HelpPage = lazy(() => import("../help/help-page").then((m) => ({ default: 
 const RecorderPage = lazy(() =>
   import("../recording/recorder-page").then((m) => ({ default: m.RecorderPage })),
 );
+const CommunitiesPage = lazy(() =>
+  import("../community/communities-page").then((m) => ({ default: m.CommunitiesPage })),
+);
+const CommunityPage = lazy(() =>
+  import("../community/community-page").then((m) => ({ default: m.CommunityPage })),
+);
+const RidesPage = lazy(() =>
+  import("../community/rides-page").then((m) => ({ default: m.RidesPage })),
+);
+const RidePage = lazy(() =>
+  import("../community/ride-page").then((m) => ({ default: m.RidePage })),
+);
 
 // Built screens, each loaded when first shown.
 const builtScreens: Record<string, ReactElement> = {
@@ -46,6 +58,10 @@ const builtScreens: Record<string, ReactElement> = {
   "/import": <ImportPage />,
   "/plan-route": <PlannerPage />,
   "/record": <RecorderPage />,
+  "/communities": <CommunitiesPage />,
+  "/communities/:id": <CommunityPage />,
+  "/rides": <RidesPage />,
+  "/rides/:id": <RidePage />,
 };
 
 // Screens still to come show their heading until they are built.
