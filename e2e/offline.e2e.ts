@@ -103,6 +103,10 @@ describe("the installable app offline", () => {
     await page.reload();
     await poiRow().waitFor();
     await expect.poll(drawnTiles, { timeout: 15000 }).toBeGreaterThan(3);
+    // The map's own tiles are kept whole in the tile cache, not left to the browser's cache.
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open("map-tiles")).keys()).length))
+      .toBeGreaterThan(3);
 
     await context.setOffline(true);
     await page.reload();
@@ -148,8 +152,8 @@ describe("the installable app offline", () => {
     await page.locator(".leaflet-container").waitFor();
     await page.getByRole("link", { name: "Ajustes" }).first().click();
     await page.getByRole("button", { name: "Capturar vista del mapa actual" }).click();
-    await page.getByLabel("Zoom mínimo").fill("12");
-    await page.getByLabel("Zoom máximo").fill("12");
+    await page.getByLabel("Zoom mínimo").fill("13");
+    await page.getByLabel("Zoom máximo").fill("13");
     const download = page.getByRole("button", { name: /^Descargar \d+ tiles$/ });
     const tiles = Number((await download.textContent())?.match(/\d+/)?.[0]);
     expect(tiles).toBeGreaterThan(0);

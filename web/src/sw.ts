@@ -47,11 +47,19 @@ function isTileHost(url: URL): boolean {
 
 // Only complete answers are kept: an opaque answer weighs about 7 MB against the storage quota
 // and would evict whole packs, so tiles are stored only when they came back with CORS and 200.
+// The map's images ask without CORS; the worker asks the tile server with it (they all allow it).
+const withCors = {
+  requestWillFetch: async ({ request }: { request: Request }) =>
+    request.mode === "cors"
+      ? request
+      : new Request(request.url, { mode: "cors", credentials: "omit" }),
+};
 registerRoute(
   ({ url, request }) => request.method === "GET" && isTileHost(url),
   new CacheFirst({
     cacheName: TILE_CACHE,
     plugins: [
+      withCors,
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: TILE_CACHE_MAX_ENTRIES, maxAgeSeconds: 7776000 }),
     ],

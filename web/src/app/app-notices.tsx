@@ -14,7 +14,7 @@ function InstallChip() {
   const dismissed = useStore(installState, (s) => s.dismissed);
   if (!canInstall || dismissed) return null;
   return (
-    <div className="fixed bottom-4 left-4 z-[1100] flex items-center gap-1 rounded-full bg-slate-900 py-1 pr-1 pl-3 text-sm text-white shadow-lg dark:bg-slate-700">
+    <div className="fixed bottom-4 left-4 z-[1100] flex md:left-[4.5rem] items-center gap-1 rounded-full bg-slate-900 py-1 pr-1 pl-3 text-sm text-white shadow-lg dark:bg-slate-700">
       <button
         type="button"
         title="Instalar Quorvel como app"
@@ -97,7 +97,11 @@ function FromCacheHint() {
   );
 }
 
-/** The install chip, the offline and update notices and the offline hint, on every route. */
+/**
+ * The install chip, the offline and update notices and the offline hint, on every route. The
+ * notices stand above the map's zoom buttons and the chip beside the rail, so neither covers a
+ * control.
+ */
 export function AppNotices() {
   useEffect(() => {
     void registerServiceWorker();
@@ -106,7 +110,7 @@ export function AppNotices() {
   return (
     <>
       <InstallChip />
-      <div className="pointer-events-none fixed right-4 bottom-4 z-[1100] flex flex-col items-end gap-2 [&>*]:pointer-events-auto">
+      <div className="pointer-events-none fixed right-4 bottom-24 z-[1100] flex flex-col items-end gap-2 [&>*]:pointer-events-auto">
         <FromCacheHint />
         <UpdateWaitingNotice />
         <OfflineReadyNotice />
