@@ -93,6 +93,33 @@ describe("the installable app offline", () => {
     expect(worker.headers()["content-type"]).toMatch(/javascript/);
   });
 
+  it("offers the install in the rail and a chip whose dismissal lasts", async () => {
+    await openWithWorker();
+    await signIn(SUPERUSER_EMAIL);
+    const offer = () =>
+      page.evaluate(() => {
+        const event = new Event("beforeinstallprompt", { cancelable: true });
+        Object.assign(event, {
+          prompt: async () => undefined,
+          userChoice: Promise.resolve({ outcome: "dismissed" }),
+        });
+        window.dispatchEvent(event);
+      });
+    const installButtons = page.getByRole("button", { name: "Instalar app" });
+    await offer();
+    await expect.poll(() => installButtons.count()).toBe(2);
+    await page.getByRole("button", { name: "Cerrar y dejar solo en el menú" }).click();
+    await expect.poll(() => installButtons.count()).toBe(1);
+
+    await page.reload();
+    await page.locator(".leaflet-container").waitFor();
+    await offer();
+    await expect.poll(() => installButtons.count()).toBe(1);
+    // Refusing the browser's dialog drops the offer everywhere.
+    await installButtons.click();
+    await expect.poll(() => installButtons.count()).toBe(0);
+  });
+
   it("opens offline with the tiles and answers already seen, and says it is offline", async () => {
     await openWithWorker();
     await signIn(SUPERUSER_EMAIL);
