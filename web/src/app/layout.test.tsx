@@ -89,12 +89,28 @@ describe("routes", () => {
   });
 
   it("marks a rail entry active only on its exact path", async () => {
+    server.use(
+      http.get("/api/communities/5", () =>
+        HttpResponse.json({
+          id: 5,
+          name: "Motoclub Norte",
+          memberCount: 0,
+          myRole: null,
+          createdBy: { email: "a@b.c" },
+          members: [],
+        }),
+      ),
+      http.get("/api/communities", () => HttpResponse.json([])),
+    );
     renderApp("/communities/5");
-    await screen.findByRole("heading", { name: "Comunidad" });
-    const communities = screen.getByRole("link", { name: "Comunidades" });
+    await screen.findByRole("heading", { name: "Motoclub Norte" });
+    // The page has a back link of the same name; the rail's entry is the one in the navigation.
+    const rail = screen.getByRole("navigation", { name: "Menú principal" });
+    const communities = within(rail).getByRole("link", { name: "Comunidades" });
     expect(communities.getAttribute("aria-current")).toBeNull();
     await userEvent.click(communities);
-    expect(communities.getAttribute("aria-current")).toBe("page");
+    // The list screen loads on demand; the rail follows once it has arrived.
+    await waitFor(() => expect(communities.getAttribute("aria-current")).toBe("page"));
     expect(screen.getByRole("link", { name: "Mapa" }).getAttribute("aria-current")).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
-import { useId, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { apiErrorText } from "../api/api-client";
 import { ridesApi } from "../api/rides-api";
 import { currentPosition, hasLocationService } from "../platform/current-position";
+import { TextField } from "./text-field";
 
 /**
  * A typed coordinate as a number: a decimal comma reads as a point ("18,4861"); blank, not a
@@ -14,9 +15,6 @@ export function parseCoordinate(text: string, limit: 90 | 180): number | null {
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
-const inputClass =
-  "w-full rounded-lg border border-slate-300 px-3 py-1.5 dark:border-slate-600 dark:bg-slate-800";
-
 /** Proposes a stop for a ride: a name, where it is and why. */
 export function ProposalForm({
   rideId,
@@ -27,7 +25,6 @@ export function ProposalForm({
   onClose(): void;
   onCreated(): void;
 }) {
-  const ids = { name: useId(), lat: useId(), lng: useId(), note: useId() };
   const [name, setName] = useState("");
   const [lat, setLat] = useState("");
   const [lng, setLng] = useState("");
@@ -84,44 +81,30 @@ export function ProposalForm({
       aria-label="Proponer punto"
       className="flex flex-col gap-2 rounded-lg border border-slate-200 bg-white p-3 dark:border-slate-700 dark:bg-slate-900"
     >
-      <label htmlFor={ids.name} className="text-sm">
-        Nombre del punto
-      </label>
-      <input
-        id={ids.name}
+      <TextField
+        label="Nombre del punto"
         autoFocus
         value={name}
-        onChange={(e) => setName(e.target.value)}
+        onChange={setName}
         placeholder='Ej: "Mirador del valle"'
-        className={inputClass}
       />
       <div className="flex flex-wrap items-end gap-2">
-        <div className="min-w-28 flex-1">
-          <label htmlFor={ids.lat} className="text-sm">
-            Latitud
-          </label>
-          <input
-            id={ids.lat}
-            inputMode="decimal"
-            value={lat}
-            onChange={(e) => setLat(e.target.value)}
-            placeholder="18.4861"
-            className={inputClass}
-          />
-        </div>
-        <div className="min-w-28 flex-1">
-          <label htmlFor={ids.lng} className="text-sm">
-            Longitud
-          </label>
-          <input
-            id={ids.lng}
-            inputMode="decimal"
-            value={lng}
-            onChange={(e) => setLng(e.target.value)}
-            placeholder="-69.9312"
-            className={inputClass}
-          />
-        </div>
+        <TextField
+          label="Latitud"
+          className="min-w-28 flex-1"
+          inputMode="decimal"
+          value={lat}
+          onChange={setLat}
+          placeholder="18.4861"
+        />
+        <TextField
+          label="Longitud"
+          className="min-w-28 flex-1"
+          inputMode="decimal"
+          value={lng}
+          onChange={setLng}
+          placeholder="-69.9312"
+        />
         <button
           type="button"
           onClick={myPosition}
@@ -131,16 +114,12 @@ export function ProposalForm({
           Mi pos
         </button>
       </div>
-      <label htmlFor={ids.note} className="text-sm">
-        Nota (opcional)
-      </label>
-      <textarea
-        id={ids.note}
+      <TextField
+        label="Nota (opcional)"
         rows={2}
         value={note}
-        onChange={(e) => setNote(e.target.value)}
+        onChange={setNote}
         placeholder="Por qué proponés esta parada"
-        className={inputClass}
       />
       {failure && (
         <p role="alert" className="text-sm text-red-600">
