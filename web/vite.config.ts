@@ -17,6 +17,9 @@ export default defineConfig(({ mode }) => ({
       filename: "sw.ts",
       // The page registers the worker itself, so it can hold a reload while work is under way.
       injectRegister: false,
+      // The favicon and the manifest are listed once: the favicon by the pattern below, the
+      // manifest by the plugin itself.
+      includeManifestIcons: false,
       manifest: {
         name: "Quorvel",
         short_name: "Quorvel",
@@ -37,7 +40,7 @@ export default defineConfig(({ mode }) => ({
         // A classic script, and every built script and style sheet (lazy chunks too), so any
         // screen opens offline; source maps and precompressed copies stay out.
         rollupFormat: "iife",
-        globPatterns: ["**/*.{js,css,html,svg,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html,svg}"],
         globIgnores: ["**/*.map", "sw.js"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
