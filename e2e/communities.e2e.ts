@@ -109,6 +109,45 @@ describe("communities", () => {
 });
 
 describe("group rides", () => {
+  it("an organizer calls a ride from the track panel and lands on it", async () => {
+    const club = (await su("POST", "/api/communities", { name: "Salidas" })) as { id: number };
+    const page = await riderPage("olivia@club.test", await code(club.id, { role: 1 }));
+    const olivia = await signedInCaller(harness.service.url, "olivia@club.test");
+    const track = await olivia.call<{ id: number }>("POST", "/api/tracks/from-geometry", {
+      name: "Loma Quita Espuela",
+      activityTypeId: 99,
+      geometry: {
+        type: "MultiLineString",
+        coordinates: [
+          [
+            [-70.15, 19.35],
+            [-70.1, 19.33],
+          ],
+        ],
+      },
+    });
+    await olivia.call("PUT", `/api/tracks/${track.id}`, { visibility: "community" });
+    await page.goto(`/?trk=${track.id}`);
+    await page
+      .getByTitle("Crear ride grupal en una comunidad (con check-in en punto de partida)")
+      .click();
+    const dialog = page.getByRole("dialog", { name: "Crear ride grupal" });
+    expect(await dialog.getByLabel("Nombre del ride").inputValue()).toBe("Loma Quita Espuela");
+    await dialog.getByRole("combobox").selectOption({ label: "Salidas" });
+    await dialog.getByRole("button", { name: "Crear ride" }).click();
+    await page.waitForURL((url) => /^\/rides\/\d+$/.test(url.pathname));
+    const rideId = new URL(page.url()).pathname.split("/").pop();
+    const ride = await olivia.call<{ name: string; communityId: number; trackId: number }>(
+      "GET",
+      `/api/rides/${rideId}`,
+    );
+    expect([ride.name, ride.communityId, ride.trackId]).toEqual([
+      "Loma Quita Espuela",
+      club.id,
+      track.id,
+    ]);
+  });
+
   it("a member joins a ride, checks in far from and at the start, proposes stops, and the organizer cancels", async () => {
     const club = (await su("POST", "/api/communities", { name: "Ruteros" })) as { id: number };
     const organizerCode = await code(club.id, { role: 1 });

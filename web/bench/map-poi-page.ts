@@ -28,19 +28,6 @@ function newMap(): L.Map {
   return L.map(inner, { center: [18.5, -69.9], zoom: 12, maxZoom: 19 });
 }
 
-// Blocking time: the part of every main-thread task beyond 50 ms, until the page is idle.
-async function blockingMs(work: () => void): Promise<number> {
-  let blocking = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) blocking += Math.max(0, e.duration - 50);
-  });
-  observer.observe({ type: "longtask" });
-  work();
-  await new Promise((r) => setTimeout(r, 1500));
-  observer.disconnect();
-  return blocking;
-}
-
 // Pins carry the glyph, as in the page; both kits are loaded before anything is measured.
 await Promise.all([loadGlyphSvg(), clusterKit.load()]);
 const icons = new Map<string, L.DivIcon>();
@@ -56,33 +43,53 @@ const keepers: Record<string, (id: number) => boolean> = {
   filter: (id) => id % 10 !== 0,
 };
 
-async function naive(name: string): Promise<number> {
+// One prepared case at a time: its map holds all POIs drawn; `change` makes the redraw.
+let change: (() => Promise<void>) | null = null;
+let map: L.Map | null = null;
+
+const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The baseline as the clustering library's documentation shows it for large sets: a group with
+ * `chunkedLoading`, rebuilt with `clearLayers` and `addLayers` of new markers.
+ */
+async function prepareNaive(name: string): Promise<void> {
   const keep = keepers[name]!;
-  const map = newMap();
+  map?.remove();
+  map = newMap();
+  let done: () => void = () => {};
   const group = createClusterGroup({
     maxClusterRadius: 60,
     showCoverageOnHover: false,
     spiderfyOnMaxZoom: true,
     zoomToBoundsOnClick: true,
+    chunkedLoading: true,
+    chunkProgress: (processed: number, total: number) => {
+      if (processed === total) done();
+    },
     iconCreateFunction: (c) => L.divIcon({ html: String(c.getChildCount()) }),
-  }).addTo(map);
+  } as Parameters<typeof createClusterGroup>[0]).addTo(map);
+  const loaded = (): Promise<void> => new Promise((r) => (done = r));
+  const first = loaded();
   group.addLayers(pois.map((p) => L.marker([p.lat, p.lng], { icon: iconOf(p.color) })));
-  await new Promise((r) => setTimeout(r, 500));
-  const ms = await blockingMs(() => {
+  await first;
+  await settle(500);
+  change = async () => {
+    const next = loaded();
     group.clearLayers();
     group.addLayers(
       pois
         .filter((p) => keep(p.id))
         .map((p) => L.marker([p.lat, p.lng], { icon: iconOf(p.color) })),
     );
-  });
-  map.remove();
-  return ms;
+    await next;
+  };
 }
 
-async function ours(name: string): Promise<number> {
+async function prepareOurs(name: string): Promise<void> {
   const keep = keepers[name]!;
-  const map = newMap();
+  map?.remove();
+  map = newMap();
   const group = createPoiClusterGroup().addTo(map) as ReturnType<typeof createPoiClusterGroup>;
   let current = new Map<number, CachedMarker>();
   const redraw = (list: typeof pois) => {
@@ -104,10 +111,14 @@ async function ours(name: string): Promise<number> {
   };
   redraw(pois);
   // Let the first, sliced load finish before measuring the redraw.
-  await new Promise((r) => setTimeout(r, 12000));
-  const ms = await blockingMs(() => redraw(pois.map((p) => ({ ...p })).filter((p) => keep(p.id))));
-  map.remove();
-  return ms;
+  await settle(12000);
+  change = async () => redraw(pois.map((p) => ({ ...p })).filter((p) => keep(p.id)));
 }
 
-Object.assign(window, { benchNaive: naive, benchOurs: ours, benchReady: true });
+/** Runs the prepared change and waits long enough for any sliced work it left to finish. */
+async function runChange(): Promise<void> {
+  await change!();
+  await settle(3000);
+}
+
+Object.assign(window, { prepareNaive, prepareOurs, runChange, benchReady: true });

@@ -14,31 +14,55 @@ const lines: [number, number][][] = Array.from({ length: TRACKS }, (_, t) => {
   ]);
 });
 
-async function panFrames(kind: "ours" | "naive", frames: number, stepPx: number) {
+let current: L.Map | null = null;
+let frames: number[] = [];
+let recording = false;
+let startPoint: L.Point | null = null;
+
+/** Draws the lines on a new map with our renderer or a plain canvas one, and waits for it. */
+async function setup(kind: "ours" | "naive") {
+  current?.remove();
   const el = document.getElementById("map")!;
   el.innerHTML = "";
   const inner = document.createElement("div");
   inner.style.cssText = "width:1280px;height:800px";
   el.append(inner);
   const renderer = kind === "ours" ? createMapRenderer() : L.canvas();
-  const map = L.map(inner, { center: [18.5, -70], zoom: 12, maxZoom: 19, renderer });
+  current = L.map(inner, { center: [18.5, -70], zoom: 12, maxZoom: 19, renderer });
   for (const [i, line] of lines.entries()) {
     L.polyline([line], { color: i % 2 ? "#ef4444" : "#3b82f6", weight: 4, opacity: 0.85 }).addTo(
-      map,
+      current,
     );
   }
   await new Promise((r) => setTimeout(r, 1000));
-  const times: number[] = [];
-  for (let f = 0; f < frames; f++) {
-    await new Promise((r) => requestAnimationFrame(r));
-    const start = performance.now();
-    map.panBy([stepPx, 0], { animate: false });
-    times.push(performance.now() - start);
-  }
-  map.remove();
-  times.sort((a, b) => a - b);
-  const mean = times.reduce((s, t) => s + t, 0) / times.length;
-  return { mean, p95: times[Math.floor(times.length * 0.95)]!, max: times[times.length - 1]! };
 }
 
-Object.assign(window, { benchPan: panFrames, benchReady: true });
+/** Starts noting the time of every frame the page draws. */
+function startFrames() {
+  frames = [];
+  startPoint = current!.project(current!.getCenter());
+  recording = true;
+  const tick = (t: number) => {
+    if (!recording) return;
+    frames.push(t);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** Stops noting frames; answers the time between frames: 95th percentile and worst. */
+function stopFrames() {
+  recording = false;
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]!);
+  gaps.sort((a, b) => a - b);
+  // How far the drag really moved the map, so a drag that missed it cannot pass for a smooth one.
+  const moved = startPoint ? current!.project(current!.getCenter()).distanceTo(startPoint) : 0;
+  return {
+    movedPx: Math.round(moved),
+    frames: gaps.length,
+    p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+    max: gaps[gaps.length - 1] ?? 0,
+  };
+}
+
+Object.assign(window, { benchSetup: setup, startFrames, stopFrames, benchReady: true });

@@ -3,6 +3,7 @@ import { useEffect, type ReactNode } from "react";
 import { googleClientId } from "../config";
 import { isNativeShell, loadShellSignIn } from "../platform/shell";
 import { AppRoutes } from "./app-routes";
+import { RideDialogHost } from "../community/ride-dialog-host";
 import { TrackSharingHost } from "../sharing/track-sharing-host";
 import { AppNotices, NavigationOverlay, SearchPalette } from "./overlay-shells";
 
@@ -38,6 +39,7 @@ export function AppRoot() {
       <NavigationOverlay />
       <AppRoutes />
       <TrackSharingHost />
+      <RideDialogHost />
     </GoogleSignInProvider>
   );
 }

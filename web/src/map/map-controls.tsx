@@ -35,7 +35,7 @@ export function pinCurrentView(): boolean {
   return pinned;
 }
 
-function ControlButton({
+export function ControlButton({
   label,
   tooltip,
   active = false,
@@ -73,11 +73,11 @@ function ControlButton({
   );
 }
 
-const MENU =
+export const MENU =
   "absolute top-0 right-12 z-10 w-56 rounded-lg border border-slate-200 bg-white py-1 text-sm shadow-lg dark:border-slate-700 dark:bg-slate-900";
-const ITEM = "flex w-full items-center justify-between px-3 py-1.5 text-left";
-const ITEM_ON = "bg-blue-50 font-medium text-blue-700 dark:bg-blue-950 dark:text-blue-200";
-const HEADING = "px-3 pt-1 pb-1 text-xs font-semibold text-slate-500";
+export const ITEM = "flex w-full items-center justify-between px-3 py-1.5 text-left";
+export const ITEM_ON = "bg-blue-50 font-medium text-blue-700 dark:bg-blue-950 dark:text-blue-200";
+export const HEADING = "px-3 pt-1 pb-1 text-xs font-semibold text-slate-500";
 
 function useCloseOnOutsidePress(
   open: boolean,

@@ -9,6 +9,9 @@ import { createMapRenderer } from "./cached-canvas";
 import { Counters } from "./counters";
 import { HoverHighlight } from "./hover-highlight";
 import { MapControls } from "./map-controls";
+import { useFitPinnedTracks } from "./fit-pinned-tracks";
+import { OverlayButton, SelectiveToggle } from "./overlay-controls";
+import { overlayState } from "./overlay-state";
 import { mapViewState } from "./map-view-state";
 import { selectionState, type SelectionFields } from "./selection-state";
 import { PendingMarker } from "./pending-marker";
@@ -22,12 +25,27 @@ import { addressHoldsPlace } from "./url-state";
 import { readMapQuery, useMapUrl } from "./use-map-url";
 import { ViewportBridge } from "./viewport-bridge";
 
-// Layers of features still to come stand here in their place on the map surface.
+// The heat and OpenStreetMap layers (and their kits) load the first time they are turned on.
+const HeatLayer = lazy(() => import("./heat-layer").then((m) => ({ default: m.HeatLayer })));
+const OsmOverlayLayer = lazy(() =>
+  import("./osm-overlay-layer").then((m) => ({ default: m.OsmOverlayLayer })),
+);
+
 function HeatLayerSlot() {
-  return null;
+  const on = useStore(mapViewState, (s) => s.showHeatmap);
+  return on ? (
+    <Suspense fallback={null}>
+      <HeatLayer />
+    </Suspense>
+  ) : null;
 }
 function OsmOverlaySlot() {
-  return null;
+  const on = useStore(overlayState, (s) => s.enabledLayerIds.length > 0);
+  return on ? (
+    <Suspense fallback={null}>
+      <OsmOverlayLayer />
+    </Suspense>
+  ) : null;
 }
 // Panels over the map that their own features fill in.
 function SidePanelSlot() {
@@ -143,6 +161,7 @@ export function MapPage() {
   const [map, setMap] = useState<L.Map | null>(null);
   useMapUrl(restore);
   useFollowSelection(map !== null);
+  useFitPinnedTracks();
   useFirstCentring(!placeInAddress);
 
   return (
@@ -171,7 +190,7 @@ export function MapPage() {
         <SelectedTrackSlot />
         <OsmOverlaySlot />
       </MapContainer>
-      <MapControls />
+      <MapControls overlayButton={<OverlayButton />} selectiveButton={<SelectiveToggle />} />
       <CountersSlot />
       <SelectiveBannerSlot />
       <DetailSheetsSlot />

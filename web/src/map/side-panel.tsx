@@ -27,6 +27,7 @@ import { categoriesQuery } from "../api/categories-api";
 import { collectionListQuery, createCollection } from "../api/collections-api";
 import { locationsInBoxQuery } from "../api/locations-api";
 import { tracksInBoxQuery } from "../api/tracks-api";
+import { CollectionEyeButton, ItemEyeButton } from "../library/eye-buttons";
 import { tagsQuery } from "../api/tags-api";
 import { apiErrorText } from "../api/api-client";
 import { useEscapeLayer } from "../app/escape-layers";
@@ -71,6 +72,16 @@ const LINK = "text-xs text-blue-600 hover:underline dark:text-blue-400";
 const HEADING = "text-xs font-semibold text-slate-600 dark:text-slate-300";
 const ROW =
   "flex w-full items-center gap-3 px-3 py-2 text-left hover:bg-slate-100 focus-visible:bg-slate-100 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-sky-500 dark:hover:bg-slate-800 dark:focus-visible:bg-slate-800";
+
+/** A list row with its eye button at the right, beside (not inside) the row's own button. */
+function RowWithEye({ eye, children }: { eye: ReactNode; children: ReactNode }) {
+  return (
+    <div className="flex h-full items-center">
+      <div className="min-w-0 flex-1">{children}</div>
+      <div className="pr-2 empty:hidden">{eye}</div>
+    </div>
+  );
+}
 
 /** A round badge in the item's colour with a white glyph. */
 function Badge({
@@ -450,30 +461,32 @@ function PoiList({ pois, error }: { pois: ListedPoi[] | undefined; error: unknow
       renderRow={(poi) => {
         const category = poi.categoryId == null ? undefined : byId.get(poi.categoryId);
         return (
-          <button
-            type="button"
-            className={ROW}
-            onClick={() => selectPoi(poi)}
-            onPointerEnter={() => hover.setHoveredLocation(poi.id)}
-            onPointerLeave={() => hover.setHoveredLocation(null)}
-            onFocus={() => hover.setHoveredLocation(poi.id)}
-            onBlur={() => hover.setHoveredLocation(null)}
-          >
-            <Badge
-              color={safeColor(category?.color, DEFAULT_POI_COLOR)}
-              icon={category?.icon}
-              fallback={<MapPin size={16} />}
-            />
-            <span className="min-w-0 flex-1">
-              <span className="block truncate text-sm font-medium">{poi.name}</span>
-              <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
-                {poiPlaceLine(poi)}
+          <RowWithEye eye={<ItemEyeButton type="loc" id={poi.id} />}>
+            <button
+              type="button"
+              className={ROW}
+              onClick={() => selectPoi(poi)}
+              onPointerEnter={() => hover.setHoveredLocation(poi.id)}
+              onPointerLeave={() => hover.setHoveredLocation(null)}
+              onFocus={() => hover.setHoveredLocation(poi.id)}
+              onBlur={() => hover.setHoveredLocation(null)}
+            >
+              <Badge
+                color={safeColor(category?.color, DEFAULT_POI_COLOR)}
+                icon={category?.icon}
+                fallback={<MapPin size={16} />}
+              />
+              <span className="min-w-0 flex-1">
+                <span className="block truncate text-sm font-medium">{poi.name}</span>
+                <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
+                  {poiPlaceLine(poi)}
+                </span>
+                <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
+                  {locationStatusLabel(poi.status)}
+                </span>
               </span>
-              <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
-                {locationStatusLabel(poi.status)}
-              </span>
-            </span>
-          </button>
+            </button>
+          </RowWithEye>
         );
       }}
     />
@@ -566,30 +579,32 @@ function TrackList({
       label="Tracks en el área visible"
       rowHeight={68}
       renderRow={(track) => (
-        <button
-          type="button"
-          className={ROW}
-          onClick={() => selectTrack(track)}
-          onPointerEnter={() => hover.setHoveredTrack(track.id)}
-          onPointerLeave={() => hover.setHoveredTrack(null)}
-          onFocus={() => hover.setHoveredTrack(track.id)}
-          onBlur={() => hover.setHoveredTrack(null)}
-        >
-          <Badge
-            color={safeColor(track.activityType?.color, "#6b7280")}
-            icon={track.activityType?.icon}
-            fallback={<Route size={16} />}
-          />
-          <span className="min-w-0 flex-1">
-            <span className="block truncate text-sm font-medium">{track.name}</span>
-            <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
-              {trackDetailLine(track)}
+        <RowWithEye eye={<ItemEyeButton type="trk" id={track.id} />}>
+          <button
+            type="button"
+            className={ROW}
+            onClick={() => selectTrack(track)}
+            onPointerEnter={() => hover.setHoveredTrack(track.id)}
+            onPointerLeave={() => hover.setHoveredTrack(null)}
+            onFocus={() => hover.setHoveredTrack(track.id)}
+            onBlur={() => hover.setHoveredTrack(null)}
+          >
+            <Badge
+              color={safeColor(track.activityType?.color, "#6b7280")}
+              icon={track.activityType?.icon}
+              fallback={<Route size={16} />}
+            />
+            <span className="min-w-0 flex-1">
+              <span className="block truncate text-sm font-medium">{track.name}</span>
+              <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
+                {trackDetailLine(track)}
+              </span>
+              <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
+                {track.activityType?.name}
+              </span>
             </span>
-            <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
-              {track.activityType?.name}
-            </span>
-          </span>
-        </button>
+          </button>
+        </RowWithEye>
       )}
     />
   );
@@ -691,24 +706,26 @@ function CollectionList({
         label="Colecciones"
         rowHeight={64}
         renderRow={(c) => (
-          <button
-            type="button"
-            className={ROW}
-            onClick={() => selectionState.getState().selectCollection(c.id)}
-          >
-            <Badge color={safeColor(c.color, "#3388ff")} fallback={<Folder size={16} />} />
-            <span className="min-w-0 flex-1">
-              <span className="block truncate text-sm font-medium">{c.name}</span>
-              {c.description && (
-                <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
-                  {c.description}
+          <RowWithEye eye={<CollectionEyeButton collectionId={c.id} />}>
+            <button
+              type="button"
+              className={ROW}
+              onClick={() => selectionState.getState().selectCollection(c.id)}
+            >
+              <Badge color={safeColor(c.color, "#3388ff")} fallback={<Folder size={16} />} />
+              <span className="min-w-0 flex-1">
+                <span className="block truncate text-sm font-medium">{c.name}</span>
+                {c.description && (
+                  <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
+                    {c.description}
+                  </span>
+                )}
+                <span className="block text-xs text-slate-500 dark:text-slate-400">
+                  {itemCountText(c.itemCount)}
                 </span>
-              )}
-              <span className="block text-xs text-slate-500 dark:text-slate-400">
-                {itemCountText(c.itemCount)}
               </span>
-            </span>
-          </button>
+            </button>
+          </RowWithEye>
         )}
       />
     );
