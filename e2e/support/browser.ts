@@ -41,9 +41,13 @@ export async function newContext(
   browser: Browser,
   baseURL: string,
   forwards: Forward[] = [],
+  // Only the journeys of the offline app let the service worker in; with it, the page's own
+  // requests no longer reach the routes below in the same way.
+  { serviceWorkers = "block" }: { serviceWorkers?: "allow" | "block" } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
+    serviceWorkers,
     locale: "es-ES",
     timezoneId: "America/Santo_Domingo",
     viewport: { width: 1280, height: 800 },

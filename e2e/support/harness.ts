@@ -9,7 +9,9 @@ export interface JourneyHarness {
   tiles: StandIn;
   browser: Browser;
   /** A fresh context whose tile requests go to the stand-in, and a page in it. */
-  openPage(): Promise<{ context: BrowserContext; page: Page }>;
+  openPage(options?: {
+    serviceWorkers?: "allow" | "block";
+  }): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 }
 
@@ -36,11 +38,13 @@ export async function startJourneyHarness({
     service,
     tiles,
     browser,
-    async openPage() {
-      const context = await newContext(browser, service.url, [
-        { hosts: TILE_HOSTS, to: tiles.url },
-        ...forwards,
-      ]);
+    async openPage(options) {
+      const context = await newContext(
+        browser,
+        service.url,
+        [{ hosts: TILE_HOSTS, to: tiles.url }, ...forwards],
+        options,
+      );
       return { context, page: await context.newPage() };
     },
     async stop() {

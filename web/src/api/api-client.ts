@@ -1,5 +1,7 @@
 import { sessionState } from "../app/session-state";
 import { apiBaseUrl } from "../config";
+import { clearApiCache, noteAnswerSource } from "../offline/api-cache";
+import { FROM_CACHE_HEADER } from "../offline/cache-names";
 import { currentPagePath, loadPage } from "../platform/page";
 
 export type ApiParams = Record<string, string | number | boolean | null | undefined>;
@@ -64,6 +66,7 @@ async function readBody(response: Response): Promise<unknown> {
 // While signing out, 401s are expected and the sign-out loads the next page itself.
 function endSession(): void {
   if (sessionState.getState().signingOut) return;
+  void clearApiCache();
   sessionState.getState().clear();
   const page = currentPagePath();
   if (!page.startsWith("/login") && !page.startsWith("/s/")) loadPage("/login");
@@ -118,6 +121,7 @@ async function request<T>(
   }
 
   if (!response.ok) fail(path, response.status, responseBody, `HTTP ${response.status}`);
+  if (method === "GET") noteAnswerSource(response.headers.get(FROM_CACHE_HEADER) === "1");
   return { status: response.status, headers: response.headers, body: responseBody as T };
 }
 

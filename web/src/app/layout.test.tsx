@@ -235,12 +235,18 @@ describe("rail controls", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
 
     const install = vi.fn(async () => {});
-    act(() => installState.setState({ canInstall: true, install }));
+    act(() => installState.setState({ canInstall: true, dismissed: false, install }));
+    // The rail button and the floating chip; closing the chip leaves the rail button.
+    const offers = screen.getAllByRole("button", { name: "Instalar app" });
+    expect(offers.map((b) => b.title)).toEqual([
+      "Instalar Quorvel como app",
+      "Instalar Quorvel como app",
+    ]);
+    await userEvent.click(screen.getByRole("button", { name: "Cerrar y dejar solo en el menú" }));
     const installButton = screen.getByRole("button", { name: "Instalar app" });
-    expect(installButton.title).toBe("Instalar Quorvel como app");
     await userEvent.click(installButton);
     expect(install).toHaveBeenCalledOnce();
-    act(() => installState.setState({ canInstall: false }));
+    act(() => installState.setState({ canInstall: false, dismissed: false }));
   });
 });
 

@@ -26,6 +26,7 @@ import { authApi } from "../api/auth-api";
 import { planningQuery } from "../api/planning-api";
 import { loadPage } from "../platform/page";
 import { installState } from "./install-state";
+import { clearApiCache } from "../offline/api-cache";
 import { planPanelState } from "./plan-panel-state";
 import { sessionState, type User } from "./session-state";
 import { nextTheme, themeNames, themeState, type Theme } from "./theme-state";
@@ -176,6 +177,8 @@ async function signOut(): Promise<void> {
     // Signed out on this device regardless.
   }
   sessionState.getState().clear();
+  // The cached answers go before the next page, so the next user never reads them.
+  await clearApiCache();
   // A fresh page load, so that every store and cache starts empty for the next user.
   loadPage("/login");
 }

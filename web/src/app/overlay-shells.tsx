@@ -6,12 +6,9 @@ import { provideTrackHandoff } from "../tracks/track-handoffs";
 import { wireBackSteps } from "./back-button";
 import { sessionState } from "./session-state";
 
-// Overlays mounted above the route table on every route. The update and install notices are an
-// empty shell until their feature lands.
+// Overlays mounted above the route table on every route.
 
-export function AppNotices() {
-  return null;
-}
+export { AppNotices } from "./app-notices";
 
 // The palette's body loads with its first opening, so no screen pays for it up front.
 const SearchPaletteDialog = lazy(() =>

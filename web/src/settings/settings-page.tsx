@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { ClassifierListEditor } from "../locations/classifier-list-editor";
 import { TagsEditor } from "../locations/tags-editor";
+import { OfflineMapsPanel } from "../offline/offline-maps-panel";
 
 interface Section {
   heading: string;
@@ -36,12 +37,7 @@ const SECTIONS: Section[] = [
     heading: "Mapas offline",
     explanation:
       "Pre-descarga áreas del mapa para usar sin señal. Útil para rides off-road donde la cobertura es intermitente. El cache vive en el browser/app y se maneja con LRU (los tiles más viejos se borran cuando llenas el espacio).",
-    // The packs panel arrives with the offline maps; until then the section says so.
-    editor: (
-      <p className="rounded-lg border border-dashed border-slate-300 p-3 text-sm text-slate-500 dark:border-slate-600">
-        La descarga de áreas todavía no está disponible en esta versión.
-      </p>
-    ),
+    editor: <OfflineMapsPanel />,
   },
 ];
 

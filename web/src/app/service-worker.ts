@@ -1,0 +1,72 @@
+import { createStore } from "zustand/vanilla";
+import { queryClient } from "../api/query-client";
+import { NavigationState } from "../navigation/navigation-state";
+import { PlannerState } from "../planner/planner-state";
+import { RecorderState } from "../recording/recorder-state";
+import { loadPage } from "../platform/page";
+
+export interface ServiceWorkerNotices {
+  /** The worker was installed for the first time: the app works offline from now on. */
+  offlineReady: boolean;
+  /** A new build took over while work was under way; the page reloads once it ends. */
+  updateWaiting: boolean;
+}
+
+export const serviceWorkerNotices = createStore<ServiceWorkerNotices>()(() => ({
+  offlineReady: false,
+  updateWaiting: false,
+}));
+
+const IDLE_CHECK_MS = 3000;
+
+/**
+ * True while a reload would lose something: a recording, a navigation, a planner draft, an open
+ * dialog or a field being typed in, or a write (upload, save) still running.
+ */
+export function workUnderWay(): boolean {
+  if (RecorderState.getState().status !== "idle") return true;
+  if (NavigationState.getState().active) return true;
+  if (PlannerState.getState().waypoints.length > 0) return true;
+  if (queryClient.isMutating() > 0) return true;
+  if (document.querySelector("dialog[open]")) return true;
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && focused.matches("input, textarea, select");
+}
+
+let idleTimer: ReturnType<typeof setInterval> | null = null;
+
+/** Reloads on the new build now, or as soon as the work under way ends. */
+export function reloadOnNewBuild(): void {
+  if (!workUnderWay()) {
+    loadPage(window.location.href);
+    return;
+  }
+  serviceWorkerNotices.setState({ updateWaiting: true });
+  if (idleTimer !== null) return;
+  idleTimer = setInterval(() => {
+    if (workUnderWay()) return;
+    if (idleTimer !== null) clearInterval(idleTimer);
+    idleTimer = null;
+    loadPage(window.location.href);
+  }, IDLE_CHECK_MS);
+}
+
+let registered = false;
+
+/** Registers the worker at the root of the site once per page; any failure leaves the app online only. */
+export async function registerServiceWorker(): Promise<void> {
+  if (registered || !("serviceWorker" in navigator)) return;
+  registered = true;
+  try {
+    const { Workbox } = await import("workbox-window");
+    const workbox = new Workbox("/sw.js", { scope: "/", type: "classic" });
+    workbox.addEventListener("activated", (event) => {
+      if (event.isUpdate || event.isExternal) reloadOnNewBuild();
+      else serviceWorkerNotices.setState({ offlineReady: true });
+    });
+    const registration = await workbox.register({ immediate: true });
+    console.info("[pwa] sw registered", registration);
+  } catch (error) {
+    console.info("[pwa] sw not registered", error);
+  }
+}
