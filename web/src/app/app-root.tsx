@@ -4,6 +4,7 @@ import { googleClientId } from "../config";
 import { isNativeShell, loadShellSignIn } from "../platform/shell";
 import { AppRoutes } from "./app-routes";
 import { RideDialogHost } from "../community/ride-dialog-host";
+import "../offline/corridor-tiles";
 import { TrackSharingHost } from "../sharing/track-sharing-host";
 import { AppNotices, NavigationOverlay, SearchPalette } from "./overlay-shells";
 
