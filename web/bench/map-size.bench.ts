@@ -71,7 +71,9 @@ const browser = await chromium.launch({
   headless: true,
 });
 async function measure(label: string): Promise<void> {
-  const page = await browser.newPage();
+  // A service worker from the first measure would answer the second one from its cache.
+  const context = await browser.newContext({ serviceWorkers: "block" });
+  const page = await context.newPage();
   await page.route(
     (url) => url.origin !== origin,
     (route) => route.abort(),
@@ -114,7 +116,7 @@ async function measure(label: string): Promise<void> {
   console.log(
     `map route JavaScript, ${label}: ${kb(wire)} on the wire (brotli), ${kb(gzip)} gzip (goal ≤ 160 KB)`,
   );
-  await page.close();
+  await context.close();
 }
 
 try {
