@@ -113,7 +113,9 @@ const FIELD_NAMES = Object.keys(defaultRecorderFields()) as (keyof RecorderField
 
 /** A recorder store restored from `storage`; the application uses the one `RecorderState`. */
 export function createRecorderState({
-  now = Date.now,
+  // Read at each call: the store is made when its module loads, and the clock a page runs on
+  // (a test's, say) may be set after that.
+  now = () => Date.now(),
   storage = createRecordingStorage(),
 }: RecorderDeps = {}) {
   const stored = storage.readMeta();
