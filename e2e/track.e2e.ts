@@ -341,6 +341,32 @@ describe("track sheet", () => {
     expect(await sheet().getByRole("heading").first().textContent()).toBe("Cordillera Central");
   });
 
+  it("says why the 3D views are missing on a device without WebGL, and the sheet stays", async () => {
+    await page.addInitScript(() => {
+      const plain = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        kind: string,
+        ...rest: unknown[]
+      ) {
+        return /webgl/.test(kind)
+          ? null
+          : (plain as (...a: unknown[]) => unknown).call(this, kind, ...rest);
+      } as typeof plain;
+    });
+    await openTrack(longId, "Cordillera Central");
+    await tool("Ver perfil 3D (elevación)").click();
+    await sheet()
+      .getByText("No se pudo abrir el perfil 3D: este dispositivo no ofrece WebGL.")
+      .waitFor();
+    await tool(/^Ver track sobre terreno 3D/).click();
+    await sheet()
+      .getByText("No se pudo abrir la vista 3D con terreno: este dispositivo no ofrece WebGL.")
+      .waitFor({ timeout: 20_000 });
+    expect(await page.locator("dialog[open]").count()).toBe(0);
+    expect(await tool("Ver perfil 3D (elevación)").isEnabled()).toBe(true);
+  });
+
   it("says a track of a bad id does not exist, and deletes after the exact question", async () => {
     await page.goto("/?trk=999999");
     await page.getByText("El track no existe.").waitFor({ timeout: 15_000 });
