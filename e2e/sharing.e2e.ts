@@ -19,7 +19,11 @@ let token: string;
 async function api<T>(method: string, route: string, body?: unknown): Promise<T> {
   const res = await fetch(`${harness.service.url}${route}`, {
     method,
-    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+    headers: {
+      Authorization: `Bearer ${token}`,
+      // A JSON content type promises a body; without one the service refuses the request.
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
@@ -202,7 +206,6 @@ describe("share links", () => {
       .getByText("Salto Baiguate")
       .waitFor();
     await outside.context.close();
-    await api("DELETE", "/api/planning");
   });
 
   it("show an expired link by the page's clock, and the public page's failures", async () => {

@@ -1,11 +1,14 @@
-// GPX upload of a 100k-point file: our reader and track processing against @xmldom/xmldom +
-// @tmcw/togeojson + a haversine sum, in the same process; then the whole upload endpoint.
+// GPX upload of a 100k-point file: our reader and track processing against two baselines in the
+// same process, @xmldom/xmldom + @tmcw/togeojson + a haversine sum, and fast-xml-parser + a
+// haversine sum (a fast XML reader doing the least a distance needs); then the peak memory of the
+// pipeline alone in a capped process, and the whole upload endpoint.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { gpx as toGeoJson } from "@tmcw/togeojson";
 import { DOMParser } from "@xmldom/xmldom";
+import { XMLParser } from "fast-xml-parser";
 import { haversineMeters } from "@quorvel/core";
 import { readGpx } from "../src/library/gpx-reader.js";
 import { processTrack } from "../src/library/track-processing.js";
@@ -58,6 +61,30 @@ function baseline(text: string): number {
   return d;
 }
 
+type Pt = { lat: string; lon: string };
+const asList = <T>(v: T | T[] | undefined): T[] =>
+  v === undefined ? [] : Array.isArray(v) ? v : [v];
+const fastParser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: "" });
+
+function fastBaseline(text: string): number {
+  const doc = fastParser.parse(text) as {
+    gpx: { trk?: { trkseg?: { trkpt?: Pt | Pt[] } | { trkpt?: Pt | Pt[] }[] } | unknown[] };
+  };
+  let d = 0;
+  for (const trk of asList(doc.gpx.trk as { trkseg?: unknown } | undefined)) {
+    for (const seg of asList(trk.trkseg as { trkpt?: Pt | Pt[] } | undefined)) {
+      const pts = asList(seg.trkpt);
+      for (let k = 1; k < pts.length; k++) {
+        d += haversineMeters(
+          [Number(pts[k - 1]!.lon), Number(pts[k - 1]!.lat)],
+          [Number(pts[k]!.lon), Number(pts[k]!.lat)],
+        );
+      }
+    }
+  }
+  return d;
+}
+
 function timeMs(fn: () => unknown, runs: number): number {
   fn();
   const times: number[] = [];
@@ -73,9 +100,12 @@ const text = makeGpx(POINTS);
 const mb = Buffer.byteLength(text) / 1048576;
 const a = ours(text);
 const b = baseline(text);
+const c = fastBaseline(text);
 if (Math.abs(a - b) > 1e-6 * b) throw new Error(`distances differ: ${a} vs ${b}`);
+if (Math.abs(a - c) > 1e-6 * c) throw new Error(`distances differ: ${a} vs ${c}`);
 const oursMs = timeMs(() => ours(text), 9);
 const baseMs = timeMs(() => baseline(text), 3);
+const fastMs = timeMs(() => fastBaseline(text), 5);
 console.log(`file: ${POINTS} points, ${fmt(mb)} MB; distance ${fmt(a / 1000, 3)} km by both`);
 console.log(
   `ours (read + statistics + lines + profile): ${fmt(oursMs)} ms  (${fmt(mb / (oursMs / 1000))} MB/s)`,
@@ -83,7 +113,11 @@ console.log(
 console.log(
   `xmldom + togeojson + haversine:            ${fmt(baseMs)} ms  (${fmt(mb / (baseMs / 1000))} MB/s)`,
 );
-console.log(`throughput ratio: ${fmt(baseMs / oursMs)}×  (goal ≥ 20×)`);
+console.log(
+  `fast-xml-parser + haversine:               ${fmt(fastMs)} ms  (${fmt(mb / (fastMs / 1000))} MB/s)`,
+);
+console.log(`throughput ratio against xmldom + togeojson: ${fmt(baseMs / oursMs)}×  (goal ≥ 20×)`);
+console.log(`throughput ratio against fast-xml-parser:    ${fmt(fastMs / oursMs)}×  (goal ≥ 10×)`);
 
 // Heap: the pipeline as built, alone in a process whose old space is capped at 64 MB.
 const probeFile = path.join(os.tmpdir(), `quorvel-bench-${process.pid}.gpx`);
@@ -93,6 +127,8 @@ const probe = spawnSync(
   [
     "--max-old-space-size=64",
     "--expose-gc",
+    // V8 prints the heap's size at every collection: the peak below is the largest of them.
+    "--trace-gc",
     new URL("./gpx-heap-probe.mjs", import.meta.url).pathname,
     probeFile,
   ],
@@ -100,9 +136,17 @@ const probe = spawnSync(
 );
 fs.rmSync(probeFile, { force: true });
 if (probe.status === 0) {
-  const r = JSON.parse(probe.stdout.trim()) as { heldMb: number };
+  const lines = probe.stdout.trim().split("\n");
+  const r = JSON.parse(lines.find((l) => l.startsWith("{")) ?? "{}") as { heldMb: number };
+  const peakHeapMb = Math.max(
+    0,
+    ...lines.flatMap((l) => {
+      const m = / (\d+(?:\.\d+)?) \(\d+(?:\.\d+)?\) -> /.exec(l);
+      return m ? [Number(m[1])] : [];
+    }),
+  );
   console.log(
-    `heap: finished under a 64 MB old-space cap; ${fmt(r.heldMb)} MB held at the fullest point (goal ≤ 64 MB)`,
+    `heap: finished under a 64 MB old-space cap; ${fmt(r.heldMb)} MB held between steps, ${fmt(peakHeapMb)} MB of heap at its peak as seen at every garbage collection (goal ≤ 64 MB)`,
   );
 } else {
   console.log(

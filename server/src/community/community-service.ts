@@ -40,8 +40,7 @@ import {
 } from "./community-access.js";
 import { presentCommunity, presentCommunityDetail, presentInvitation } from "./presenters.js";
 import { CHECK_IN_WINDOW_MS } from "./ride-rules.js";
-
-const DAY_MS = 24 * 60 * 60 * 1000;
+import { DAY_MS } from "@quorvel/core";
 
 const memberNotFound = () => notFound("Ese usuario no es miembro de la comunidad.");
 const LAST_ADMIN_LEAVES =

@@ -1,13 +1,14 @@
 import {
+  DAY_MS,
   isAtStartPoint,
-  ProposalStatus,
-  RideStatus,
   type ParticipantStatus,
   type proposalCreateBodySchema,
   type proposalDecisionBodySchema,
+  ProposalStatus,
   type Ride,
   type rideCreateBodySchema,
   type RideDetail,
+  RideStatus,
   type StopProposal,
 } from "@quorvel/core";
 import type * as z from "zod";
@@ -39,8 +40,6 @@ import { loadPackedTrack } from "../library/tracks-service.js";
 import { communityNotFound } from "./community-access.js";
 import { presentProposal, presentRide, presentRideDetail, showsTrack } from "./presenters.js";
 import { checkInRefusal, rideStatusAt } from "./ride-rules.js";
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const rideNotFound = () => notFound("Ride no encontrado.");
 const noLongerPending = () => badRequest("Esta propuesta ya no está pendiente.");

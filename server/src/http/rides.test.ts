@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Ride, RideDetail, StopProposal } from "@quorvel/core";
+import { METERS_PER_DEGREE, type Ride, type RideDetail, type StopProposal } from "@quorvel/core";
 import { addRideParticipant } from "../db/rides-repository.js";
 import type { TrackLine } from "../library/track-lines.js";
 import { createTrack } from "../library/tracks-service.js";
@@ -14,8 +14,8 @@ import {
 
 const START = new Date("2026-05-01T12:00:00.000Z");
 const SCHEDULED = "2026-05-09T11:00:00.000Z";
-// One metre of latitude on the 6371 km sphere.
-const M = 180 / (Math.PI * 6371000);
+// One metre of latitude, in degrees.
+const M = 1 / METERS_PER_DEGREE;
 
 let clock = START;
 let t: TestApp;

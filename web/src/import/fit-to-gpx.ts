@@ -1,4 +1,4 @@
-import { writeGpxTrack } from "@quorvel/core";
+import { isFiniteNumber, writeGpxTrack } from "@quorvel/core";
 
 export { GPX_NAMESPACE } from "@quorvel/core";
 
@@ -149,8 +149,6 @@ async function decodeFit(bytes: Uint8Array): Promise<DecodeOutcome> {
   }
 }
 
-const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
 /** Extended ISO 8601 in UTC with milliseconds, or null for a missing or invalid instant. */
 function gpxTime(v: unknown): string | null {
   if (!(v instanceof Date) || Number.isNaN(v.getTime())) return null;
@@ -174,7 +172,7 @@ export interface FitConversion {
 export async function convertFitFile(file: File): Promise<FitConversion> {
   const { fit, damaged } = await decodeFit(new Uint8Array(await readBytes(file)));
   const points = (Array.isArray(fit.records) ? fit.records : []).filter(
-    (r) => r && isNumber(r.position_lat) && isNumber(r.position_long),
+    (r) => r && isFiniteNumber(r.position_lat) && isFiniteNumber(r.position_long),
   );
   if (points.length < 2) {
     throw new FitConversionError(damaged ? FIT_DAMAGED_TOO_FEW_POINTS : FIT_TOO_FEW_POINTS);
@@ -191,7 +189,7 @@ export async function convertFitFile(file: File): Promise<FitConversion> {
       points.map((p) => ({
         lat: p.position_lat as number,
         lon: p.position_long as number,
-        ele: isNumber(p.altitude) ? p.altitude : null,
+        ele: isFiniteNumber(p.altitude) ? p.altitude : null,
         time: gpxTime(p.timestamp),
       })),
     ],

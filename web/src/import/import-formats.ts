@@ -24,10 +24,3 @@ export function importFormatOf(fileName: string): ImportFormat | null {
 export function importFormatBadge(format: ImportFormat): string {
   return FORMATS.find((f) => f.format === format)!.badge;
 }
-
-/** Formats whose files carry tracks, so the activity type goes with them. */
-export function importFormatHasTracks(format: ImportFormat): boolean {
-  return (
-    format === "kml" || format === "kmz" || format === "tcx" || format === "gpx" || format === "fit"
-  );
-}

@@ -7,6 +7,7 @@ import { useEffect, useMemo, useState } from "react";
 import { CircleMarker, MapContainer, Polyline, ZoomControl, useMap } from "react-leaflet";
 import { useStore } from "zustand";
 import { markerTypesQuery } from "../api/marker-types-api";
+import { trackMarkersQuery } from "../api/track-markers-api";
 import { ScreenBasemap } from "../map/screen-basemap";
 import { usePositionSource } from "../platform/position-source";
 import { createNavigationSession, OFF_ROUTE_METERS } from "./navigation-session";
@@ -39,6 +40,12 @@ export function NavigationScreen() {
   const { voiceOn, routeBack, routeBackError, computing } = useStore(navigationScreenState);
   const types = useQuery(markerTypesQuery()).data;
   const wakeLock = useScreenWakeLock(active);
+  // The panel hands over the markers it had; the track's own list, when it arrives or changes
+  // (a marker added meanwhile), replaces them and is announced too.
+  const fetchedMarkers = useQuery(trackMarkersQuery(active ? track?.id : null)).data;
+  useEffect(() => {
+    if (fetchedMarkers) NavigationState.getState().setMarkers(fetchedMarkers);
+  }, [fetchedMarkers]);
   const [renderer] = useState(() => L.canvas());
 
   const session = useMemo(

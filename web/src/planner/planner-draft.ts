@@ -2,6 +2,7 @@ import { createStore } from "zustand/vanilla";
 import { readStored, removeStored, writeStored } from "../platform/storage";
 import type { PlannerFields, PlannerStateStore } from "./planner-state";
 import type { LegMode, PlannerLeg, PlannerWaypoint } from "./planner-types";
+import { isFiniteNumber } from "@quorvel/core";
 
 // A phone that reloads the page or a browser that crashes would otherwise take an hour of
 // planning with it: the route is kept on the device until it is saved or emptied.
@@ -16,7 +17,6 @@ type Draft = Pick<
 /** Whether the last draft could be stored on the device (a very long route may not fit). */
 export const plannerDraftStatus = createStore<{ stored: boolean }>()(() => ({ stored: true }));
 
-const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const isText = (v: unknown): v is string => typeof v === "string" && v !== "";
 const MODES: readonly LegMode[] = ["road", "straight", "preserved"];
 
@@ -26,9 +26,9 @@ function isWaypoint(v: unknown): v is PlannerWaypoint {
     typeof w === "object" &&
     w !== null &&
     isText(w.id) &&
-    isNumber(w.lat) &&
-    isNumber(w.lng) &&
-    (w.fromTrackId === undefined || isNumber(w.fromTrackId))
+    isFiniteNumber(w.lat) &&
+    isFiniteNumber(w.lng) &&
+    (w.fromTrackId === undefined || isFiniteNumber(w.fromTrackId))
   );
 }
 
@@ -43,8 +43,8 @@ function isLeg(v: unknown): v is PlannerLeg {
     MODES.includes(l.mode as LegMode) &&
     Array.isArray(l.coords) &&
     l.coords.length >= 2 &&
-    l.coords.every((p) => Array.isArray(p) && p.length >= 2 && p.every(isNumber)) &&
-    isNumber(l.distanceMeters)
+    l.coords.every((p) => Array.isArray(p) && p.length >= 2 && p.every(isFiniteNumber)) &&
+    isFiniteNumber(l.distanceMeters)
   );
 }
 
@@ -63,7 +63,9 @@ export function readPlannerDraft(): Draft | null {
   return {
     waypoints,
     legs,
-    importedTrackIds: Array.isArray(importedTrackIds) ? importedTrackIds.filter(isNumber) : [],
+    importedTrackIds: Array.isArray(importedTrackIds)
+      ? importedTrackIds.filter(isFiniteNumber)
+      : [],
     profile: profile === "bike" || profile === "foot" ? profile : "car",
     defaultMode: defaultMode === "straight" ? "straight" : "road",
     offRoad: offRoad === true,

@@ -25,6 +25,7 @@ export function PlannerPage() {
   const [renderer] = useState(() => L.canvas({ tolerance: 6 }));
   const [map, setMap] = useState<L.Map | null>(null);
   const [dialog, setDialog] = useState<PlannerDialogName | null>(null);
+  const [panel, setPanel] = useState<HTMLElement | null>(null);
 
   // Legs waiting for a route are routed while the planner is open, and again when it reopens.
   useEffect(() => startPlannerRouter(PlannerState), []);
@@ -58,10 +59,11 @@ export function PlannerPage() {
         </div>
       </div>
       <aside
+        ref={setPanel}
         aria-label="Planificador"
         className="max-h-[55dvh] w-full shrink-0 overflow-y-auto border-t border-slate-200 bg-white md:max-h-none md:w-80 md:border-t-0 md:border-l dark:border-slate-700 dark:bg-slate-900"
       >
-        <PlannerSidePanel onOpen={setDialog} onAddAtCentre={addAtCentre} />
+        <PlannerSidePanel onOpen={setDialog} onAddAtCentre={addAtCentre} scrollElement={panel} />
       </aside>
       {dialog === "import" && <PlannerTrackImportDialog onClose={close} />}
       {dialog === "intersections" && <PlannerIntersectionsDialog onClose={close} />}

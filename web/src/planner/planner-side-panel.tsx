@@ -10,6 +10,8 @@ import {
   X,
   type LucideIcon,
 } from "lucide-react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { incomingLegs } from "./planner-actions";
 import { plannerDraftStatus } from "./planner-draft";
@@ -47,18 +49,19 @@ const iconButton =
 
 export interface PlannerSidePanelProps {
   onOpen(dialog: PlannerDialogName): void;
+  /** The scrolling box the panel sits in. */
+  scrollElement: HTMLElement | null;
   /** Adds a waypoint at the map's centre: the keyboard's way of clicking the map. */
   onAddAtCentre(): void;
 }
 
 /** The planner's panel: presets and routing options, route actions, waypoints and legs, save. */
-export function PlannerSidePanel({ onOpen, onAddAtCentre }: PlannerSidePanelProps) {
+export function PlannerSidePanel({ onOpen, onAddAtCentre, scrollElement }: PlannerSidePanelProps) {
   const s = useStore(PlannerState);
   const draftStored = useStore(plannerDraftStatus, (d) => d.stored);
   const keyed = hasOrsKey();
   const offRoadApplies = s.offRoad && keyed;
   const total = s.legs.reduce((sum, l) => sum + l.distanceMeters, 0);
-  const incoming = incomingLegs(s.legs);
   const waiting = s.legs.filter((l) => l.routing).length;
   const canIntersect = s.importedTrackIds.length >= 2;
 
@@ -273,94 +276,7 @@ export function PlannerSidePanel({ onOpen, onAddAtCentre }: PlannerSidePanelProp
             Click en el mapa para empezar
           </p>
         ) : (
-          <ol className="flex flex-col gap-1" aria-label="Waypoints">
-            {s.waypoints.map((w, index) => {
-              const leg = index > 0 ? incoming.get(w.id) : undefined;
-              const selected = w.id === s.selectedWaypointId;
-              return (
-                <li key={w.id} className="flex flex-col gap-1">
-                  {leg && (
-                    <div
-                      title="Leg entrante"
-                      className="ml-3 flex items-center gap-2 text-xs text-slate-600 dark:text-slate-300"
-                    >
-                      <span
-                        aria-hidden
-                        className="inline-block h-1 w-5 rounded"
-                        style={{ background: LEG_MODE_COLORS[leg.mode] }}
-                      />
-                      <span>
-                        {leg.mode}
-                        {leg.resolutionError && (
-                          <span title={leg.resolutionError} aria-label={leg.resolutionError}>
-                            {" "}
-                            ⚠️
-                          </span>
-                        )}
-                        {leg.routing ? " · calculando…" : ""} · {km(leg.distanceMeters)} km
-                      </span>
-                      <button
-                        type="button"
-                        aria-label={`Borrar leg (delete part) hacia el waypoint ${index + 1}`}
-                        title="Borrar leg (delete part)"
-                        onClick={() => {
-                          if (
-                            window.confirm(
-                              "Borrar este leg? La ruta queda discontinua (MultiLineString).",
-                            )
-                          ) {
-                            s.deleteLeg(leg.id);
-                          }
-                        }}
-                        className="ml-auto rounded p-0.5 hover:bg-slate-200 dark:hover:bg-slate-700"
-                      >
-                        <X size={14} aria-hidden />
-                      </button>
-                    </div>
-                  )}
-                  <div
-                    className={`flex items-center gap-2 rounded-md px-2 py-1 ${
-                      selected ? "bg-red-50 dark:bg-red-950/40" : ""
-                    }`}
-                  >
-                    <button
-                      type="button"
-                      aria-pressed={selected}
-                      aria-label={`Waypoint ${index + 1}: ${w.lat.toFixed(4)}, ${w.lng.toFixed(4)}`}
-                      onClick={() => s.setSelectedWaypoint(selected ? null : w.id)}
-                      className="flex min-w-0 flex-1 items-center gap-2 text-left text-sm"
-                    >
-                      <span
-                        className={`flex h-6 w-6 shrink-0 items-center justify-center rounded-full text-xs font-semibold text-white ${
-                          selected ? "bg-red-600" : "bg-slate-900 dark:bg-slate-600"
-                        }`}
-                      >
-                        {index + 1}
-                      </span>
-                      <span className="truncate tabular-nums">
-                        {w.lat.toFixed(4)}, {w.lng.toFixed(4)}
-                        {w.fromTrackId !== undefined && (
-                          <span className="text-violet-600 dark:text-violet-400">
-                            {" "}
-                            ·track #{w.fromTrackId}
-                          </span>
-                        )}
-                      </span>
-                    </button>
-                    <button
-                      type="button"
-                      aria-label={`Borrar waypoint ${index + 1}`}
-                      title="Borrar waypoint"
-                      onClick={() => s.deleteWaypoint(w.id)}
-                      className="rounded p-1 text-slate-500 hover:bg-slate-200 dark:hover:bg-slate-700"
-                    >
-                      <Trash2 size={14} aria-hidden />
-                    </button>
-                  </div>
-                </li>
-              );
-            })}
-          </ol>
+          <WaypointRows scrollElement={scrollElement} />
         )}
       </section>
 
@@ -373,5 +289,139 @@ export function PlannerSidePanel({ onOpen, onAddAtCentre }: PlannerSidePanelProp
         Guardar como track
       </button>
     </div>
+  );
+}
+
+// Rows drawn at a time beyond the visible part of the panel; an imported track with hundreds of
+// gaps gives hundreds of waypoints.
+const WAYPOINT_OVERSCAN = 20;
+
+/** The waypoints with their incoming legs, drawn only where the panel shows them. */
+function WaypointRows({ scrollElement }: { scrollElement: HTMLElement | null }) {
+  const s = useStore(PlannerState);
+  const incoming = incomingLegs(s.legs);
+  const list = useRef<HTMLOListElement>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    if (list.current && scrollElement) {
+      const top =
+        list.current.getBoundingClientRect().top -
+        scrollElement.getBoundingClientRect().top +
+        scrollElement.scrollTop;
+      if (top !== margin) setMargin(top);
+    }
+    // Lines above the list (routing, draft notices) come and go with the store.
+  }, [scrollElement, margin, s]);
+  const virtualizer = useVirtualizer({
+    count: s.waypoints.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: (index) => (index > 0 ? 60 : 36),
+    overscan: WAYPOINT_OVERSCAN,
+    scrollMargin: margin,
+    initialRect: { width: 320, height: 800 },
+  });
+  const measure = virtualizer.measureElement;
+  return (
+    <ol
+      ref={list}
+      aria-label="Waypoints"
+      className="relative"
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map(({ index, start: at }) => {
+        const w = s.waypoints[index]!;
+        const leg = index > 0 ? incoming.get(w.id) : undefined;
+        const selected = w.id === s.selectedWaypointId;
+        const start = at - margin;
+        return (
+          <li
+            key={w.id}
+            data-index={index}
+            ref={measure}
+            className="absolute inset-x-0 top-0 flex flex-col gap-1 pb-1"
+            style={{ transform: `translateY(${start}px)` }}
+          >
+            {leg && (
+              <div
+                title="Leg entrante"
+                className="ml-3 flex items-center gap-2 text-xs text-slate-600 dark:text-slate-300"
+              >
+                <span
+                  aria-hidden
+                  className="inline-block h-1 w-5 rounded"
+                  style={{ background: LEG_MODE_COLORS[leg.mode] }}
+                />
+                <span>
+                  {leg.mode}
+                  {leg.resolutionError && (
+                    <span title={leg.resolutionError} aria-label={leg.resolutionError}>
+                      {" "}
+                      ⚠️
+                    </span>
+                  )}
+                  {leg.routing ? " · calculando…" : ""} · {km(leg.distanceMeters)} km
+                </span>
+                <button
+                  type="button"
+                  aria-label={`Borrar leg (delete part) hacia el waypoint ${index + 1}`}
+                  title="Borrar leg (delete part)"
+                  onClick={() => {
+                    if (
+                      window.confirm(
+                        "Borrar este leg? La ruta queda discontinua (MultiLineString).",
+                      )
+                    ) {
+                      s.deleteLeg(leg.id);
+                    }
+                  }}
+                  className="ml-auto rounded p-0.5 hover:bg-slate-200 dark:hover:bg-slate-700"
+                >
+                  <X size={14} aria-hidden />
+                </button>
+              </div>
+            )}
+            <div
+              className={`flex items-center gap-2 rounded-md px-2 py-1 ${
+                selected ? "bg-red-50 dark:bg-red-950/40" : ""
+              }`}
+            >
+              <button
+                type="button"
+                aria-pressed={selected}
+                aria-label={`Waypoint ${index + 1}: ${w.lat.toFixed(4)}, ${w.lng.toFixed(4)}`}
+                onClick={() => s.setSelectedWaypoint(selected ? null : w.id)}
+                className="flex min-w-0 flex-1 items-center gap-2 text-left text-sm"
+              >
+                <span
+                  className={`flex h-6 min-w-6 shrink-0 items-center justify-center rounded-full px-1 text-xs font-semibold text-white ${
+                    selected ? "bg-red-600" : "bg-slate-900 dark:bg-slate-600"
+                  }`}
+                >
+                  {index + 1}
+                </span>
+                <span className="truncate tabular-nums">
+                  {w.lat.toFixed(4)}, {w.lng.toFixed(4)}
+                  {w.fromTrackId !== undefined && (
+                    <span className="text-violet-600 dark:text-violet-400">
+                      {" "}
+                      ·track #{w.fromTrackId}
+                    </span>
+                  )}
+                </span>
+              </button>
+              <button
+                type="button"
+                aria-label={`Borrar waypoint ${index + 1}`}
+                title="Borrar waypoint"
+                onClick={() => s.deleteWaypoint(w.id)}
+                className="rounded p-1 text-slate-500 hover:bg-slate-200 dark:hover:bg-slate-700"
+              >
+                <Trash2 size={14} aria-hidden />
+              </button>
+            </div>
+          </li>
+        );
+      })}
+    </ol>
   );
 }

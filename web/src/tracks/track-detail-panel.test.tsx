@@ -96,9 +96,8 @@ const puts = () => seen.filter((r) => r.method === "PUT").map((r) => r.request.c
 describe("track sheet", () => {
   it("sends only a changed status, holds both selects while it saves, and shows a refusal", async () => {
     const user = userEvent.setup();
-    // The answer is held until the test has seen the saving state, however slow the run.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
     server.use(
       http.put("/api/tracks/5", async () => {
         await held;
@@ -114,10 +113,10 @@ describe("track sheet", () => {
     expect(seenLines()).not.toContain("PUT /api/tracks/5");
 
     await user.selectOptions(status, "Favorito");
-    expect(screen.getByText("guardando...")).toBeTruthy();
+    expect(await screen.findByText("guardando...")).toBeTruthy();
     expect(status.disabled).toBe(true);
     expect(screen.getByLabelText<HTMLSelectElement>("Tipo de actividad").disabled).toBe(true);
-    release();
+    answer();
     expect(await screen.findByRole("alert")).toHaveProperty(
       "textContent",
       "Solo el dueño puede cambiar este track.",
@@ -208,11 +207,15 @@ describe("track markers", () => {
         hasThumbnail: false,
       },
     ];
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    // Each save is held until the test lets it through.
+    const held: (() => void)[] = [];
+    const release = async (n: number) => {
+      await waitFor(() => expect(held).toHaveLength(n));
+      held[n - 1]!();
+    };
     server.use(
       http.put("/api/tracks/5/markers/8", async ({ request }) => {
-        await held;
+        await new Promise<void>((resolve) => held.push(resolve));
         markers = [{ ...markers[0]!, ...((await request.json()) as Partial<TrackMarker>) }];
         return HttpResponse.json(markers[0]);
       }),
@@ -221,12 +224,13 @@ describe("track markers", () => {
     await user.click(await screen.findByRole("button", { name: /^Mirador/ }));
     const water = screen.getByRole<HTMLButtonElement>("button", { name: "Agua potable" });
     await user.click(water);
-    expect(water.disabled).toBe(true);
+    await waitFor(() => expect(water.disabled).toBe(true));
     expect(screen.getByRole<HTMLButtonElement>("button", { name: "Baño" }).disabled).toBe(true);
-    release();
+    await release(1);
     await waitFor(() => expect(water.getAttribute("aria-pressed")).toBe("true"));
     await waitFor(() => expect(water.disabled).toBe(false));
     await user.click(screen.getByRole("button", { name: "Baño" }));
+    await release(2);
     await waitFor(() =>
       expect(screen.getByRole("button", { name: "Baño" }).getAttribute("aria-pressed")).toBe(
         "false",
