@@ -254,5 +254,10 @@ describe("side panel", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => opener.isVisible()).toBe(true);
     expect(query().get("loc")).toBe(String(ids.Zeta));
+    // "/" opens the collapsed panel and puts the focus in its search field.
+    await page.keyboard.press("/");
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement).type))
+      .toBe("search");
   });
 });
