@@ -57,9 +57,9 @@ function IconButton({ draft, onOpen }: { draft: Draft; onOpen: () => void }) {
 
 /** One list editor for categories, activity types and marker types. */
 export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
-  const spec = CLASSIFIER_USES[use];
-  const { entries, create, update, remove } = spec.useOperations();
-  const emptyDraft: Draft = { name: "", slug: "", color: spec.defaultColor, icon: "" };
+  const config = CLASSIFIER_USES[use];
+  const { entries, create, update, remove } = config.useOperations();
+  const emptyDraft: Draft = { name: "", slug: "", color: config.defaultColor, icon: "" };
   const [editingId, setEditingId] = useState<number | null>(null);
   const [edit, setEdit] = useState<Draft>(emptyDraft);
   const [adding, setAdding] = useState(false);
@@ -114,11 +114,11 @@ export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
   }
 
   async function confirmDelete(entry: ClassifierEntry) {
-    if (!window.confirm(spec.deleteQuestion(entry.name))) return;
+    if (!window.confirm(config.deleteQuestion(entry.name))) return;
     try {
       await remove.mutateAsync(entry.id);
     } catch (failure) {
-      if (spec.failedDeleteText) window.alert(spec.failedDeleteText(failureMessage(failure)));
+      if (config.failedDeleteText) window.alert(config.failedDeleteText(failureMessage(failure)));
     }
   }
 
@@ -137,14 +137,14 @@ export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
               <ColorInput value={edit.color} onChange={(color) => setEdit({ ...edit, color })} />
               <input
                 aria-label="Nombre"
-                placeholder={spec.editPlaceholders?.name}
+                placeholder={config.editPlaceholders?.name}
                 value={edit.name}
                 onChange={(event) => setEdit({ ...edit, name: event.target.value })}
                 className={`${INPUT} flex-1`}
               />
               <input
                 aria-label="Slug"
-                placeholder={spec.editPlaceholders?.slug}
+                placeholder={config.editPlaceholders?.slug}
                 value={edit.slug}
                 onChange={(event) => setEdit({ ...edit, slug: event.target.value })}
                 className={`${INPUT} w-28`}
@@ -185,7 +185,7 @@ export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
           <input
             aria-label="Nombre"
             autoFocus
-            placeholder={spec.newPlaceholder}
+            placeholder={config.newPlaceholder}
             value={fresh.name}
             onChange={(event) => setFresh({ ...fresh, name: event.target.value })}
             onKeyDown={newEntryKeys(
@@ -205,7 +205,7 @@ export function ClassifierListEditor({ use }: { use: ClassifierUse }) {
           />
         </div>
       ) : (
-        <AddButton onClick={() => setAdding(true)}>{spec.addLabel}</AddButton>
+        <AddButton onClick={() => setAdding(true)}>{config.addLabel}</AddButton>
       )}
       {saveError !== null && (
         <p role="alert" className="text-sm text-red-600">
