@@ -1,13 +1,15 @@
 import { Worker } from "node:worker_threads";
 import type { Database } from "./database.js";
+import { INBOX_ANSWER } from "./inbox-answer.js";
 import type { Box } from "./locations-repository.js";
 import { visibleTo } from "./visibility.js";
 
 /** Encodings a box answer may be compressed with, in the order they are preferred. */
 export type BoxEncoding = "br" | "gzip";
 
+/** An answer made on a reader thread, ready to send. */
 export interface BoxAnswer {
-  /** The JSON list of `Location` entries, compressed when `encoding` is set. */
+  /** JSON text, compressed when `encoding` is set. */
   body: Buffer;
   encoding: BoxEncoding | null;
 }
@@ -15,8 +17,13 @@ export interface BoxAnswer {
 export interface BoxReaders {
   /** POIs in the box that the viewer may see, at most `limit`, as the box route answers them. */
   read(viewerId: number, box: Box, limit: number, encoding: BoxEncoding | null): Promise<BoxAnswer>;
+  /** The owner's `Inbox`, at most `limit` entries of each list, as its route answers it. */
+  inbox(ownerId: number, limit: number, encoding: BoxEncoding | null): Promise<BoxAnswer>;
   close(): Promise<void>;
 }
+
+// Answers assembled from JSON texts that SQLite builds, by the name a job asks for.
+const TEXT_ANSWERS = { inbox: INBOX_ANSWER } as const;
 
 /** Grid of `location_cells`: 20 cells per degree, 7201 columns per row of cells. */
 const CELLS_PER_DEGREE = 20;
@@ -96,8 +103,8 @@ interface Reader {
 }
 
 /**
- * Box answers read on up to `size` worker threads, each with its own read-only connection to
- * the database file, started as load needs them. Writes stay on the service's connection; in
+ * Box answers and long lists read on up to `size` worker threads, each with its own read-only
+ * connection to the database file, started as load needs them. Writes stay on the service's connection; in
  * WAL mode the readers see every committed write at once.
  */
 export function startBoxReaders(db: Database, size: number): BoxReaders {
@@ -110,7 +117,14 @@ export function startBoxReaders(db: Database, size: number): BoxReaders {
 
   function spawn(): Reader {
     const worker = new Worker(new URL("../../src/db/box-reader-worker.mjs", import.meta.url), {
-      workerData: { file, sql, template, slots, minCompressBytes: MIN_COMPRESS_BYTES },
+      workerData: {
+        file,
+        sql,
+        template,
+        slots,
+        texts: TEXT_ANSWERS,
+        minCompressBytes: MIN_COMPRESS_BYTES,
+      },
     });
     const reader: Reader = { worker, busy: 0 };
     worker.unref();
@@ -153,23 +167,24 @@ export function startBoxReaders(db: Database, size: number): BoxReaders {
     return best;
   }
 
+  function post(job: Record<string, unknown>): Promise<BoxAnswer> {
+    if (closed) return Promise.reject(new Error("box readers closed"));
+    const id = nextId++;
+    const reader = pick();
+    reader.busy += 1;
+    return new Promise<BoxAnswer>((resolve, reject) => {
+      pending.set(id, { reader, resolve, reject });
+      reader.worker.postMessage({ ...job, id });
+    });
+  }
+
   return {
     read(viewerId, box, limit, encoding) {
-      if (closed) return Promise.reject(new Error("box readers closed"));
-      const id = nextId++;
-      const reader = pick();
-      reader.busy += 1;
-      return new Promise<BoxAnswer>((resolve, reject) => {
-        pending.set(id, { reader, resolve, reject });
-        reader.worker.postMessage({
-          id,
-          viewerId,
-          box,
-          ranges: boxCellRanges(box),
-          limit,
-          encoding,
-        });
-      });
+      return post({ viewerId, box, ranges: boxCellRanges(box), limit, encoding });
+    },
+    inbox(ownerId, limit, encoding) {
+      const text: keyof typeof TEXT_ANSWERS = "inbox";
+      return post({ text, params: { owner: ownerId, limit }, encoding });
     },
     async close() {
       closed = true;

@@ -3,60 +3,7 @@ import { visibleTo } from "./visibility.js";
 import type { Database } from "./database.js";
 import { all, first } from "./library-query.js";
 
-// Inbox, statistics and search: read-only views over several library tables.
-
-// Only the owner's own collections count: another member filing a community item in their
-// collection must not take it out of its owner's inbox.
-function notInLiveCollection(itemType: number, itemRef: string, ownerId: number) {
-  return sql<boolean>`NOT EXISTS (SELECT 1 FROM collection_items ci
-    JOIN collections c ON c.id = ci.collection_id
-    WHERE ci.item_type = ${itemType} AND ci.item_id = ${sql.ref(itemRef)} AND c.deleted_at IS NULL
-      AND c.owner_id = ${ownerId})`;
-}
-
-// Item type 0 is a POI, 1 a track, as in collection_items.
-function inboxIds(
-  db: Database,
-  table: "locations" | "tracks",
-  itemType: number,
-  ownerId: number,
-  limit: number,
-): { ids: number[]; total: number } {
-  // Both tables share the columns read here; kysely cannot type a query over either of two
-  // tables, so it is typed as one over locations.
-  const base = db.kysely
-    .selectFrom(`${table} as i` as "locations as i")
-    .where("i.owner_id", "=", ownerId)
-    .where("i.deleted_at", "is", null)
-    .where(notInLiveCollection(itemType, "i.id", ownerId));
-  const ids = all(
-    db,
-    base.select("i.id").orderBy("i.created_at", "desc").orderBy("i.id", "desc").limit(limit),
-  ).map((r) => r.id);
-  const total =
-    first(
-      db,
-      base.select(({ fn }) => fn.countAll<number>().as("n")),
-    )?.n ?? 0;
-  return { ids, total };
-}
-
-/** The owner's live POI ids in none of their live collections, newest first, and their total. */
-export function inboxLocationIds(
-  db: Database,
-  ownerId: number,
-  limit: number,
-): { ids: number[]; total: number } {
-  return inboxIds(db, "locations", 0, ownerId, limit);
-}
-
-export function inboxTrackIds(
-  db: Database,
-  ownerId: number,
-  limit: number,
-): { ids: number[]; total: number } {
-  return inboxIds(db, "tracks", 1, ownerId, limit);
-}
+// Statistics and search: read-only views over several library tables.
 
 export interface StatsRows {
   totals: {

@@ -1,4 +1,5 @@
-import type { BoxEncoding } from "../db/box-readers.js";
+import type { FastifyReply } from "fastify";
+import type { BoxAnswer, BoxEncoding } from "../db/box-readers.js";
 
 /**
  * The encoding to compress an answer with for this Accept-Encoding header: brotli before gzip,
@@ -17,4 +18,11 @@ export function preferredEncoding(header: string | string[] | undefined): BoxEnc
   if (weightOf("br") > 0) return "br";
   if (weightOf("gzip") > 0) return "gzip";
   return null;
+}
+
+/** Sends JSON text that a reader thread made, compressed there when the request allowed it. */
+export function sendReaderAnswer(reply: FastifyReply, answer: BoxAnswer): FastifyReply {
+  reply.header("Content-Type", "application/json; charset=utf-8").header("Vary", "Accept-Encoding");
+  if (answer.encoding) reply.header("Content-Encoding", answer.encoding);
+  return reply.send(answer.body);
 }

@@ -1,6 +1,9 @@
+import zlib from "node:zlib";
 import type { Collection, CollectionTreeNode, Inbox, PlanningList } from "@quorvel/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { INBOX_LIMIT } from "../library/collections-service.js";
 import { createLocation } from "../library/locations-service.js";
+import { createTrack } from "../library/tracks-service.js";
 import { aPoi, aTrack, createSharedCommunity } from "../test-support/factories.js";
 import {
   createTestApp,
@@ -193,6 +196,154 @@ describe("GET /api/inbox", () => {
     });
     const after = (await inject("GET", "/api/inbox")).json<Inbox>();
     expect(after.locations.map((l) => l.id)).not.toContain(loc);
+  });
+});
+
+describe("GET /api/inbox answers", () => {
+  const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 0, minute));
+
+  it("each list's records with the fields the library shows, only the owner's live unfiled items", async () => {
+    const owner = await signIn(t.app, { email: "inbox-records@example.org" });
+    const other = await signIn(t.app, { email: "inbox-other@example.org" });
+    const id = owner.user.id;
+    const stamp = new Date().toISOString();
+    const tag = (name: string) =>
+      Number(
+        t.db.sqlite
+          .prepare(
+            "INSERT INTO tags (owner_id, name, name_key, color, created_at) VALUES (?, ?, ?, '#123456', ?)",
+          )
+          .run(id, name, name, stamp).lastInsertRowid,
+      );
+    const [tagA, tagB] = [tag("a"), tag("b")];
+    const category = Number(
+      t.db.sqlite
+        .prepare(
+          "INSERT INTO categories (name, slug, color, created_at) VALUES ('Fuente', 'fuente-inbox', '#00ff00', ?)",
+        )
+        .run(stamp).lastInsertRowid,
+    );
+    const poi = (name: string, minute: number, extra: object = {}) =>
+      createLocation(t.db, id, { name, latitude: 40.5, longitude: -3.25, ...extra }, at(minute));
+    const full = poi("Fuente fría", 0, {
+      address: "Camino 1",
+      categoryId: category,
+      status: 2,
+      tagIds: [tagB, tagA],
+    });
+    t.db.sqlite.prepare("UPDATE locations SET has_thumbnail = 1 WHERE id = ?").run(full);
+    const filed = poi("archivado", 1);
+    const inDeleted = poi("en colección borrada", 2);
+    const deleted = poi("borrado", 3);
+    const plain = poi("sencillo", 4);
+    createLocation(t.db, other.user.id, { name: "ajeno", latitude: 1, longitude: 1 }, at(5));
+    const line: [number, number][] = [
+      [-3.5, 40.25],
+      [-3.25, 40.75],
+    ];
+    const track = createTrack(t.db, id, { name: "Ruta", lines: [line], tagIds: [tagA] }, at(0));
+    const filedTrack = createTrack(t.db, id, { name: "archivada", lines: [line] }, at(1));
+
+    const post = (url: string, payload: object) =>
+      t.app.inject({ method: "POST", url, headers: owner.headers, payload });
+    const live = (await post("/api/collections", { name: "Viva" })).json<{ id: number }>().id;
+    const second = (await post("/api/collections", { name: "Otra" })).json<{ id: number }>().id;
+    const gone = (await post("/api/collections", { name: "Borrada" })).json<{ id: number }>().id;
+    await post(`/api/collections/${live}/items/bulk`, {
+      items: [
+        { itemType: 0, itemId: filed },
+        { itemType: 0, itemId: deleted },
+        { itemType: 1, itemId: filedTrack },
+      ],
+    });
+    // Filed twice, it still counts once.
+    await post(`/api/collections/${second}/items`, { itemType: 0, itemId: filed, sortOrder: 0 });
+    await post(`/api/collections/${gone}/items`, { itemType: 0, itemId: inDeleted, sortOrder: 0 });
+    await t.app.inject({
+      method: "DELETE",
+      url: `/api/collections/${gone}`,
+      headers: owner.headers,
+    });
+    await t.app.inject({
+      method: "DELETE",
+      url: `/api/locations/${deleted}`,
+      headers: owner.headers,
+    });
+
+    const res = await t.app.inject({ url: "/api/inbox", headers: owner.headers });
+    expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+    const distance = t.db.sqlite
+      .prepare("SELECT distance_meters FROM tracks WHERE id = ?")
+      .pluck()
+      .get(track) as number;
+    const brief = { hasThumbnail: false, lat: 40.5, lng: -3.25, address: null, categoryId: null };
+    expect(res.json<Inbox>()).toEqual({
+      locations: [
+        { id: plain, name: "sencillo", ...brief, status: 0, tagIds: [] },
+        { id: inDeleted, name: "en colección borrada", ...brief, status: 0, tagIds: [] },
+        {
+          id: full,
+          name: "Fuente fría",
+          hasThumbnail: true,
+          lat: 40.5,
+          lng: -3.25,
+          address: "Camino 1",
+          categoryId: category,
+          status: 2,
+          tagIds: [tagA, tagB],
+        },
+      ],
+      tracks: [
+        {
+          id: track,
+          name: "Ruta",
+          hasThumbnail: false,
+          distanceMeters: distance,
+          activityTypeName: "General",
+          activityTypeColor: "#6b7280",
+          bboxMinLat: 40.25,
+          bboxMinLng: -3.5,
+          bboxMaxLat: 40.75,
+          bboxMaxLng: -3.25,
+          tagIds: [tagA],
+        },
+      ],
+      totalLocations: 3,
+      totalTracks: 1,
+    });
+  });
+
+  it("the newest of each list up to the limit, totals of all, compressed as the client accepts", async () => {
+    const owner = await signIn(t.app, { email: "inbox-many@example.org" });
+    const insert = t.db.sqlite.prepare(
+      `INSERT INTO locations (owner_id, name, latitude, longitude, created_at, updated_at)
+       VALUES (?, ?, 1, 1, ?, ?)`,
+    );
+    // Two POIs share each creation time: the later id comes first among them.
+    const ids = t.db.sqlite.transaction(() =>
+      Array.from({ length: INBOX_LIMIT + 2 }, (_, k) => {
+        const created = at(Math.floor(k / 2)).toISOString();
+        return Number(insert.run(owner.user.id, `P${k}`, created, created).lastInsertRowid);
+      }),
+    )();
+    const newestFirst = ids.slice().reverse();
+    const plain = await t.app.inject({ url: "/api/inbox", headers: owner.headers });
+    const inbox = plain.json<Inbox>();
+    expect(inbox.locations.map((l) => l.id)).toEqual(newestFirst.slice(0, INBOX_LIMIT));
+    expect([inbox.totalLocations, inbox.tracks, inbox.totalTracks]).toEqual([ids.length, [], 0]);
+
+    const cases = [
+      ["gzip, deflate, br", "br", zlib.brotliDecompressSync],
+      ["gzip;q=1, br;q=0", "gzip", zlib.gunzipSync],
+    ] as const;
+    for (const [accept, encoding, decode] of cases) {
+      const res = await t.app.inject({
+        url: "/api/inbox",
+        headers: { ...owner.headers, "accept-encoding": accept },
+      });
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(decode(res.rawPayload).toString()).toBe(plain.body);
+    }
   });
 });
 

@@ -8,17 +8,24 @@ import type { AppContext } from "../app-context.js";
 import { transaction } from "../db/library-query.js";
 import { softDeleteLocations } from "../db/locations-repository.js";
 import { softDeleteTracks } from "../db/tracks-repository.js";
-import { inbox } from "../library/collections-service.js";
+import { INBOX_LIMIT } from "../library/collections-service.js";
 import { locationForWrite, updateLocation } from "../library/locations-service.js";
 import { trackForWrite, updateTrack } from "../library/tracks-service.js";
 import { callerOf } from "../auth/caller.js";
+import { preferredEncoding, sendReaderAnswer } from "./accept-encoding.js";
 import { parseInput } from "./validation.js";
 
 export async function libraryRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   const session = { config: { auth: "session" as const } };
 
-  app.get("/api/inbox", session, async (req) => inbox(db, callerOf(req)));
+  // A full account's inbox runs to thousands of entries: it is built as JSON by SQLite and
+  // compressed on a reader thread, and leaves here as the bytes made there.
+  app.get("/api/inbox", session, async (req, reply) => {
+    const encoding = preferredEncoding(req.headers["accept-encoding"]);
+    const answer = await ctx.boxReaders.inbox(callerOf(req).id, INBOX_LIMIT, encoding);
+    return sendReaderAnswer(reply, answer);
+  });
 
   // Every id is checked before anything changes: one hidden id answers 404 and changes nothing.
   app.post("/api/locations/bulk-delete", session, async (req) => {

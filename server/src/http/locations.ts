@@ -11,7 +11,7 @@ import {
 import type { FastifyInstance } from "fastify";
 import * as z from "zod";
 import type { AppContext } from "../app-context.js";
-import { preferredEncoding } from "./accept-encoding.js";
+import { preferredEncoding, sendReaderAnswer } from "./accept-encoding.js";
 import { listLocations } from "../db/locations-repository.js";
 import {
   createLocation,
@@ -54,11 +54,7 @@ export async function locationsRoutes(app: FastifyInstance, ctx: AppContext): Pr
       box,
       preferredEncoding(req.headers["accept-encoding"]),
     );
-    reply
-      .header("Content-Type", "application/json; charset=utf-8")
-      .header("Vary", "Accept-Encoding");
-    if (answer.encoding) reply.header("Content-Encoding", answer.encoding);
-    return reply.send(answer.body);
+    return sendReaderAnswer(reply, answer);
   });
 
   app.get("/api/locations/near", session, async (req) => {

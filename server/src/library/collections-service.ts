@@ -4,7 +4,6 @@ import type {
   CollectionItem,
   CollectionSummary,
   CollectionTreeNode,
-  Inbox,
 } from "@quorvel/core";
 import {
   addCollectionItems,
@@ -21,7 +20,6 @@ import {
   type CollectionRow,
 } from "../db/collections-repository.js";
 import type { Database } from "../db/database.js";
-import { inboxLocationIds, inboxTrackIds } from "../db/library-reports-repository.js";
 import { transaction } from "../db/library-query.js";
 import {
   ownedLocationIds,
@@ -343,25 +341,4 @@ export function removeItemsFromCollection(
     if (removed > 0) updateCollectionRow(db, collectionId, { updated_at: now.toISOString() });
     return removed;
   });
-}
-
-export function inbox(db: Database, caller: Caller): Inbox {
-  const locs = inboxLocationIds(db, caller.id, INBOX_LIMIT);
-  const trks = inboxTrackIds(db, caller.id, INBOX_LIMIT);
-  const locRows = new Map(
-    visibleLocationBriefsByIds(db, caller.id, locs.ids).map((r) => [r.id, r]),
-  );
-  const trkRows = new Map(visibleTrackBriefsByIds(db, caller.id, trks.ids).map((r) => [r.id, r]));
-  return {
-    locations: locs.ids.flatMap((id) => {
-      const r = locRows.get(id);
-      return r ? [{ ...presentLocationBrief(r) }] : [];
-    }),
-    tracks: trks.ids.flatMap((id) => {
-      const r = trkRows.get(id);
-      return r ? [presentTrackBrief(r)] : [];
-    }),
-    totalLocations: locs.total,
-    totalTracks: trks.total,
-  };
 }
