@@ -1,13 +1,15 @@
 // The library's list endpoints with a full account: /api/inbox and /api/locations?limit=100
-// with 20 000 POIs and 3 000 tracks, none of them filed in a collection (so the inbox holds
-// them all), one request at a time (a rider opening the page) and under 10 connections; beside
-// a hello-world route of the same server. Goal: p99 ≤ 50 ms for both.
+// with 20 000 POIs and 3 000 tracks, a tenth of them filed in 30 collections (so the inbox
+// holds most of them), one request at a time (a rider opening the page) and under 10
+// connections, asking for compressed answers as a browser does; beside a hello-world route of
+// the same server. Goal: p99 ≤ 50 ms for both.
 import { createTrack } from "../src/library/tracks-service.js";
 import type { TrackLine } from "../src/library/track-lines.js";
 import { bearer, fmt, load, seededRandom, startServer } from "./bench-support.js";
 
 const POIS = Number(process.env.QV_BENCH_POIS ?? 20_000);
 const TRACKS = Number(process.env.QV_BENCH_TRACKS ?? 3_000);
+const COLLECTIONS = 30;
 const SECONDS = Number(process.env.QV_BENCH_SECONDS ?? 10);
 const rand = seededRandom(7);
 
@@ -36,6 +38,22 @@ const server = await startServer((db) => {
       }
       createTrack(db, 1, { name: `Track ${k}`, lines: [line] }, now);
     }
+    const collection = db.sqlite.prepare(
+      "INSERT INTO collections (owner_id, name, color, created_at, updated_at) VALUES (1, ?, '#3b82f6', ?, ?)",
+    );
+    for (let c = 1; c <= COLLECTIONS; c++) collection.run(`Colección ${c}`, iso, iso);
+    // Every tenth POI and track, spread over the collections.
+    for (const [itemType, table] of [
+      [0, "locations"],
+      [1, "tracks"],
+    ] as const) {
+      db.sqlite
+        .prepare(
+          `INSERT INTO collection_items (collection_id, item_type, item_id, created_at)
+           SELECT 1 + id % ${COLLECTIONS}, ${itemType}, id, ? FROM ${table} WHERE id % 10 = 0`,
+        )
+        .run(iso);
+    }
   })();
 });
 console.log(
@@ -43,23 +61,32 @@ console.log(
 );
 
 const token = await bearer(server.app, "bench@example.org");
-const headers = { authorization: `Bearer ${token}` };
-const inbox = (await server.app.inject({ url: "/api/inbox", headers })).json<{
+// What Chromium sends; the answers leave compressed, as a rider's browser receives them.
+const headers = { authorization: `Bearer ${token}`, "accept-encoding": "gzip, deflate, br, zstd" };
+const plain = await server.app.inject({
+  url: "/api/inbox",
+  headers: { authorization: headers.authorization },
+});
+const inbox = plain.json<{
   locations: unknown[];
   tracks: unknown[];
   totalLocations: number;
+  totalTracks: number;
 }>();
 console.log(
-  `inbox answer: ${inbox.locations.length} POIs of ${inbox.totalLocations}, ${inbox.tracks.length} tracks`,
+  `inbox answer: ${inbox.locations.length} POIs of ${inbox.totalLocations}, ${inbox.tracks.length} tracks of ${inbox.totalTracks}, ${fmt(plain.rawPayload.length / 1024)} KiB uncompressed`,
 );
 
 const hello = await load(server.url, ["/bench/hello"], {}, SECONDS);
 console.log(`hello-world              ${fmt(hello.rps, 0)} req/s  p99 ${hello.p99} ms`);
 for (const path of ["/api/inbox", "/api/locations?limit=100"]) {
+  // The reader threads start once in the service's life, as load first needs them: a second
+  // of load starts them before the figures are taken.
+  await load(server.url, [path], headers, 1, 10);
   for (const connections of [1, 10]) {
     const r = await load(server.url, [path], headers, SECONDS, connections);
     console.log(
-      `${path.padEnd(24)} ${String(connections).padStart(2)} conn. ${fmt(r.rps, 0)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  (${fmt(r.bytesPerReq / 1024)} KiB/answer, non-2xx ${r.non2xx}; goal p99 ≤ 50 ms)`,
+      `${path.padEnd(24)} ${String(connections).padStart(2)} conn. ${fmt(r.rps, 0)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  (${fmt(r.bytesPerReq / 1024)} KiB/answer on the wire, non-2xx ${r.non2xx}; goal p99 ≤ 50 ms)`,
     );
   }
 }

@@ -8,34 +8,54 @@ import BetterSqlite3 from "better-sqlite3";
 
 /** @typedef {"br" | "gzip" | null} Encoding */
 /** @typedef {{ id: number, viewerId: number, box: { minLat: number, maxLat: number, minLng: number, maxLng: number }, ranges: [number, number][], limit: number, encoding: Encoding }} BoxJob */
-/** @typedef {{ id: number, text: string, params: Record<string, number>, encoding: Encoding }} TextJob */
+/** @typedef {{ sql: string, parameters: unknown[] | Record<string, unknown> }} Read */
+/** @typedef {{ list: Read } | { members: [name: string, kind: "list" | "value", read: Read][] }} Answer */
+/** @typedef {{ id: number, answer: Answer, encoding: Encoding }} JsonJob */
 
-const { file, sql, template, slots, texts, minCompressBytes } = workerData;
+const { file, sql, template, slots, minCompressBytes } = workerData;
 const sqlite = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
 sqlite.pragma("busy_timeout = 5000");
+// Pages are read through one mapping of the file that every reader thread shares with the
+// system's cache, instead of each thread copying them into a small cache of its own.
+sqlite.pragma("mmap_size = 1073741824");
 const statement = sqlite.prepare(sql).pluck();
-/** @typedef {[name: string, kind: "list" | "value", sql: string][]} TextAnswer */
+
+/** Statements of JSON answers by their text, prepared once each (a few shapes in all). */
+const prepared = new Map();
+
 /**
- * Each answer's members, prepared once: the member's name as JSON, whether its statement gives
- * a list of JSON texts or one JSON value, and the statement.
+ * @param {Read} read
+ * @param {"all" | "get"} how
  */
-const textAnswers = new Map(
-  Object.entries(/** @type {Record<string, TextAnswer>} */ (texts)).map(([name, members]) => [
-    name,
-    members.map(([member, kind, text]) => ({
-      key: JSON.stringify(member),
-      list: kind === "list",
-      statement: sqlite.prepare(text).pluck(),
-    })),
-  ]),
+function run(read, how) {
+  let stmt = prepared.get(read.sql);
+  if (!stmt) {
+    if (prepared.size > 200) prepared.clear();
+    stmt = sqlite.prepare(read.sql).pluck();
+    prepared.set(read.sql, stmt);
+  }
+  return Array.isArray(read.parameters)
+    ? stmt[how](...read.parameters)
+    : stmt[how](read.parameters);
+}
+
+/** @param {Read} read */
+const listJson = (read) => `[${run(read, "all").join(",")}]`;
+
+// An object's members in one read transaction, so they all come from one state of the database.
+const membersJson = sqlite.transaction(
+  (/** @type {[string, "list" | "value", Read][]} */ members) =>
+    `{${members
+      .map(
+        ([name, kind, read]) =>
+          `${JSON.stringify(name)}:${kind === "list" ? listJson(read) : run(read, "get")}`,
+      )
+      .join(",")}}`,
 );
-// One read transaction, so every member comes from the same state of the database.
-const readMembers = sqlite.transaction((members, params) =>
-  members.map(
-    (m) =>
-      `${m.key}:${m.list ? `[${m.statement.all(params).join(",")}]` : m.statement.get(params)}`,
-  ),
-);
+
+/** @param {JsonJob} job */
+const answerJson = ({ answer }) =>
+  "list" in answer ? listJson(answer.list) : membersJson(answer.members);
 
 /** @param {BoxJob} job */
 function boxJson(job) {
@@ -56,12 +76,7 @@ function boxJson(job) {
   return `[${entries.join(",")}]`;
 }
 
-/** @param {TextJob} job */
-function textJson(job) {
-  const members = textAnswers.get(job.text);
-  if (!members) throw new Error(`no answer ${job.text}`);
-  return `{${readMembers(members, job.params).join(",")}}`;
-}
+const LONG_ANSWER_BYTES = 512 * 1024;
 
 /**
  * @param {string} text
@@ -70,19 +85,23 @@ function textJson(job) {
 function encode(text, encoding) {
   const json = Buffer.from(text);
   if (encoding === null || json.length < minCompressBytes) return { body: json, encoding: null };
+  // The time to compress grows with the answer and the wait for it too: a long answer (a full
+  // inbox, the largest boxes) takes the fastest levels, a third of the time for a few
+  // percent more bytes.
+  const long = json.length > LONG_ANSWER_BYTES;
   const body =
     encoding === "br"
       ? zlib.brotliCompressSync(json, {
           params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+            [zlib.constants.BROTLI_PARAM_QUALITY]: long ? 1 : 4,
             [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
           },
         })
-      : zlib.gzipSync(json, { level: 6 });
+      : zlib.gzipSync(json, { level: long ? 1 : 6 });
   return { body, encoding };
 }
 
-parentPort.on("message", (/** @type {BoxJob | TextJob | "close"} */ job) => {
+parentPort.on("message", (/** @type {BoxJob | JsonJob | "close"} */ job) => {
   // The connection is closed here, on its own thread, so its file is released at once (a
   // terminated thread may hold it a while longer).
   if (job === "close") {
@@ -91,7 +110,10 @@ parentPort.on("message", (/** @type {BoxJob | TextJob | "close"} */ job) => {
     return;
   }
   try {
-    const { body, encoding } = encode("text" in job ? textJson(job) : boxJson(job), job.encoding);
+    const { body, encoding } = encode(
+      "answer" in job ? answerJson(job) : boxJson(job),
+      job.encoding,
+    );
     // A copy into a buffer of its own, so its memory moves to the service's thread unshared.
     const bytes = new Uint8Array(body);
     parentPort.postMessage({ id: job.id, bytes, encoding }, [bytes.buffer]);

@@ -1,6 +1,5 @@
 import { Worker } from "node:worker_threads";
 import type { Database } from "./database.js";
-import { INBOX_ANSWER } from "./inbox-answer.js";
 import type { Box } from "./locations-repository.js";
 import { visibleTo } from "./visibility.js";
 
@@ -14,16 +13,28 @@ export interface BoxAnswer {
   encoding: BoxEncoding | null;
 }
 
+/** A read-only statement and its values: positional, or named for `@name` parameters. */
+export interface CompiledRead {
+  sql: string;
+  parameters: readonly unknown[] | Readonly<Record<string, unknown>>;
+}
+
+/**
+ * An answer whose JSON texts SQLite builds: a `list` statement gives one JSON text per row (the
+ * answer, or the member, is their list in the statement's order), a `value` statement one JSON
+ * value in its one row and column. An object's members are read in one read transaction.
+ */
+export type JsonAnswer =
+  | { list: CompiledRead }
+  | { members: readonly (readonly [name: string, kind: "list" | "value", read: CompiledRead])[] };
+
 export interface BoxReaders {
   /** POIs in the box that the viewer may see, at most `limit`, as the box route answers them. */
   read(viewerId: number, box: Box, limit: number, encoding: BoxEncoding | null): Promise<BoxAnswer>;
-  /** The owner's `Inbox`, at most `limit` entries of each list, as its route answers it. */
-  inbox(ownerId: number, limit: number, encoding: BoxEncoding | null): Promise<BoxAnswer>;
+  /** The answer's JSON, read and assembled on a reader thread. */
+  json(answer: JsonAnswer, encoding: BoxEncoding | null): Promise<BoxAnswer>;
   close(): Promise<void>;
 }
-
-// Answers assembled from JSON texts that SQLite builds, by the name a job asks for.
-const TEXT_ANSWERS = { inbox: INBOX_ANSWER } as const;
 
 /** Grid of `location_cells`: 20 cells per degree, 7201 columns per row of cells. */
 const CELLS_PER_DEGREE = 20;
@@ -122,7 +133,6 @@ export function startBoxReaders(db: Database, size: number): BoxReaders {
         sql,
         template,
         slots,
-        texts: TEXT_ANSWERS,
         minCompressBytes: MIN_COMPRESS_BYTES,
       },
     });
@@ -182,9 +192,8 @@ export function startBoxReaders(db: Database, size: number): BoxReaders {
     read(viewerId, box, limit, encoding) {
       return post({ viewerId, box, ranges: boxCellRanges(box), limit, encoding });
     },
-    inbox(ownerId, limit, encoding) {
-      const text: keyof typeof TEXT_ANSWERS = "inbox";
-      return post({ text, params: { owner: ownerId, limit }, encoding });
+    json(answer, encoding) {
+      return post({ answer, encoding });
     },
     async close() {
       closed = true;

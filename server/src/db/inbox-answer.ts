@@ -4,13 +4,7 @@
 // digits, `1.0` for a whole REAL), which parse to the same values.
 //
 // Named parameters: @owner (the caller) and @limit (most entries of each list).
-
-/**
- * A JSON object answer, member by member: a `list` statement gives one JSON text per row (the
- * member is their list, in the statement's order), a `value` statement one JSON value. The
- * reader runs them all in one read transaction.
- */
-export type TextAnswer = readonly (readonly [name: string, kind: "list" | "value", sql: string])[];
+import type { JsonAnswer } from "./box-readers.js";
 
 // Item type 0 is a POI, 1 a track, as in collection_items. Only the owner's own live
 // collections take an item out of the inbox: another member filing a community item in their
@@ -59,10 +53,19 @@ const TRACKS = `
   WHERE t.owner_id = @owner AND t.deleted_at IS NULL AND ${unfiled(1, "t.id")}
   ORDER BY t.created_at DESC, t.id DESC LIMIT @limit`;
 
-/** The `Inbox` of @owner, member by member, as a reader thread assembles it. */
-export const INBOX_ANSWER: TextAnswer = [
-  ["locations", "list", LOCATIONS],
-  ["tracks", "list", TRACKS],
-  ["totalLocations", "value", `SELECT ${unfiledCount("locations", 0)}`],
-  ["totalTracks", "value", `SELECT ${unfiledCount("tracks", 1)}`],
-];
+const TOTAL_LOCATIONS = `SELECT ${unfiledCount("locations", 0)}`;
+const TOTAL_TRACKS = `SELECT ${unfiledCount("tracks", 1)}`;
+
+/** The owner's `Inbox`, at most `limit` entries of each list, as a reader thread assembles it. */
+export function inboxAnswer(ownerId: number, limit: number): JsonAnswer {
+  const parameters = { owner: ownerId, limit };
+  const counted = { owner: ownerId };
+  return {
+    members: [
+      ["locations", "list", { sql: LOCATIONS, parameters }],
+      ["tracks", "list", { sql: TRACKS, parameters }],
+      ["totalLocations", "value", { sql: TOTAL_LOCATIONS, parameters: counted }],
+      ["totalTracks", "value", { sql: TOTAL_TRACKS, parameters: counted }],
+    ],
+  };
+}

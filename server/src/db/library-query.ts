@@ -26,6 +26,12 @@ function params(compiled: CompiledQuery): unknown[] {
   return compiled.parameters.map((p) => (typeof p === "boolean" ? (p ? 1 : 0) : p));
 }
 
+/** A select compiled here to run on a reader thread, with the values this layer binds. */
+export function compiledRead(query: Compilable<unknown>): { sql: string; parameters: unknown[] } {
+  const compiled = query.compile();
+  return { sql: compiled.sql, parameters: params(compiled) };
+}
+
 /** Every row of a select. */
 export function all<R>(db: Database, query: Compilable<R>): R[] {
   const compiled = query.compile();

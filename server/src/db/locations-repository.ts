@@ -1,7 +1,8 @@
 import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
-import { visibleTo } from "./visibility.js";
+import { coMembersOf, visibleTo } from "./visibility.js";
 import type { Database } from "./database.js";
-import { all, bySlices, countBySlices, first, inIdOrder, run } from "./library-query.js";
+import type { CompiledRead } from "./box-readers.js";
+import { all, bySlices, compiledRead, countBySlices, first, run } from "./library-query.js";
 import type { LocationsTable } from "./tables/library.js";
 
 export type LocationRow = Selectable<LocationsTable> & {
@@ -128,41 +129,81 @@ export interface LocationListFilter {
   offset: number;
 }
 
-export function listLocations(
+// A POI as its `Location` record, built as JSON by SQLite: the fields presentLocation gives, for
+// a query that joins users as u on l.owner_id.
+const LOCATION_JSON = sql<string>`json_object(
+  'id', l.id, 'name', l.name, 'description', l.description,
+  'latitude', l.latitude, 'longitude', l.longitude, 'categoryId', l.category_id,
+  'status', l.status, 'rating', l.rating, 'address', l.address, 'city', l.city,
+  'country', l.country, 'notesMd', l.notes_md,
+  'references', CASE WHEN json_valid(l.references_json)
+      AND json_type(l.references_json) = 'array' AND json_array_length(l.references_json) > 0
+    THEN json(l.references_json) END,
+  'tagIds', json((SELECT json_group_array(tag_id) FROM location_tags WHERE location_id = l.id)),
+  'visibility', CASE l.visibility WHEN 'community' THEN 'community' ELSE 'private' END,
+  'hasThumbnail', json(CASE l.has_thumbnail WHEN 1 THEN 'true' ELSE 'false' END),
+  'visitCount', l.visit_count, 'source', l.source,
+  'ownerId', l.owner_id, 'ownerName', u.name, 'ownerAvatarUrl', u.avatar_url)`;
+
+/**
+ * A page of the live POIs the viewer may see, last changed first, as the JSON list of their
+ * `Location` records (a read for the reader threads). Their own POIs and those shared with them
+ * are each read newest first up to the page's end (the owner's index by update time hands over
+ * a full account's POIs in order), and only those two short lists are merged.
+ */
+export function locationPageRead(
   db: Database,
   viewerId: number,
   f: LocationListFilter,
-): LocationRow[] {
-  let q = db.kysely
-    .selectFrom("locations as l")
-    .where("l.deleted_at", "is", null)
-    .where(visibleTo("l", viewerId));
-  if (f.mine) q = q.where("l.owner_id", "=", viewerId);
-  if (f.categoryId !== undefined) q = q.where("l.category_id", "=", f.categoryId);
-  if (f.status !== undefined) q = q.where("l.status", "=", f.status);
-  if (f.tagId !== undefined) {
-    const tagId = f.tagId;
-    q = q.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom("location_tags as lt")
-          .select("lt.tag_id")
-          .whereRef("lt.location_id", "=", "l.id")
-          .where("lt.tag_id", "=", tagId),
-      ),
-    );
-  }
-  // The page's ids first, then their rows: SQLite would otherwise build the full row (owner,
-  // tag list) of every matching POI before sorting them for the page.
-  const ids = all(
-    db,
-    q
-      .select("l.id")
+): CompiledRead {
+  const k = db.kysely;
+  const newest = (whose: "own" | "shared") => {
+    let q = k.selectFrom("locations as l").where("l.deleted_at", "is", null);
+    q =
+      whose === "own"
+        ? q.where("l.owner_id", "=", viewerId)
+        : // The same rule as visibleTo, less the viewer's own POIs.
+          q
+            .where("l.visibility", "=", "community")
+            .where("l.owner_id", "in", coMembersOf(viewerId))
+            .where("l.owner_id", "!=", viewerId);
+    if (f.categoryId !== undefined) q = q.where("l.category_id", "=", f.categoryId);
+    if (f.status !== undefined) q = q.where("l.status", "=", f.status);
+    if (f.tagId !== undefined) {
+      const tagId = f.tagId;
+      q = q.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom("location_tags as lt")
+            .select("lt.tag_id")
+            .whereRef("lt.location_id", "=", "l.id")
+            .where("lt.tag_id", "=", tagId),
+        ),
+      );
+    }
+    const page = q
+      .select(["l.id", "l.updated_at"])
       .orderBy("l.updated_at", "desc")
       .orderBy("l.id", "desc")
-      .limit(f.limit)
-      .offset(f.offset),
-  ).map((r) => r.id);
-  return inIdOrder(ids, visibleLocationsByIds(db, viewerId, ids));
+      .limit(f.offset + f.limit);
+    return k.selectFrom(page.as("p")).select(["p.id", "p.updated_at"]);
+  };
+  const own = newest("own");
+  const page = (f.mine ? own : own.unionAll(newest("shared")))
+    .orderBy("updated_at", "desc")
+    .orderBy("id", "desc")
+    .limit(f.limit)
+    .offset(f.offset);
+  // CROSS JOIN keeps the page's few ids as the outer loop, each POI read by its key.
+  return compiledRead(
+    k
+      .selectFrom(page.as("p"))
+      .crossJoin("locations as l")
+      .innerJoin("users as u", "u.id", "l.owner_id")
+      .whereRef("l.id", "=", "p.id")
+      .select(LOCATION_JSON.as("entry"))
+      .orderBy("p.updated_at", "desc")
+      .orderBy("p.id", "desc"),
+  );
 }
 
 /** What a list of POIs (the inbox, a collection's members) shows of each. */

@@ -19,8 +19,12 @@ export function visibleTo(
   // communities to find a few ids): the unary `+` keeps the column out of index choices.
   const owner = byKey ? sql`+${sql.ref(`${table}.owner_id`)}` : sql.ref(`${table}.owner_id`);
   const visibility = sql.ref(`${table}.visibility`);
-  return sql<boolean>`(${owner} = ${viewerId} OR (${visibility} = 'community' AND ${owner} IN (
-    SELECT m2.user_id FROM community_members m1
+  return sql<boolean>`(${owner} = ${viewerId} OR (${visibility} = 'community' AND ${owner} IN ${coMembersOf(viewerId)}))`;
+}
+
+/** Everyone who shares a community with the viewer (the viewer too, when in any), as a subquery. */
+export function coMembersOf(viewerId: number): RawBuilder<number> {
+  return sql<number>`(SELECT m2.user_id FROM community_members m1
     JOIN community_members m2 ON m2.community_id = m1.community_id
-    WHERE m1.user_id = ${viewerId})))`;
+    WHERE m1.user_id = ${viewerId})`;
 }

@@ -5,6 +5,7 @@ import {
 } from "@quorvel/core";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app-context.js";
+import { inboxAnswer } from "../db/inbox-answer.js";
 import { transaction } from "../db/library-query.js";
 import { softDeleteLocations } from "../db/locations-repository.js";
 import { softDeleteTracks } from "../db/tracks-repository.js";
@@ -23,7 +24,7 @@ export async function libraryRoutes(app: FastifyInstance, ctx: AppContext): Prom
   // compressed on a reader thread, and leaves here as the bytes made there.
   app.get("/api/inbox", session, async (req, reply) => {
     const encoding = preferredEncoding(req.headers["accept-encoding"]);
-    const answer = await ctx.boxReaders.inbox(callerOf(req).id, INBOX_LIMIT, encoding);
+    const answer = await ctx.boxReaders.json(inboxAnswer(callerOf(req).id, INBOX_LIMIT), encoding);
     return sendReaderAnswer(reply, answer);
   });
 

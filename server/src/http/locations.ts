@@ -12,7 +12,7 @@ import type { FastifyInstance } from "fastify";
 import * as z from "zod";
 import type { AppContext } from "../app-context.js";
 import { preferredEncoding, sendReaderAnswer } from "./accept-encoding.js";
-import { listLocations } from "../db/locations-repository.js";
+import { locationPageRead } from "../db/locations-repository.js";
 import {
   createLocation,
   deleteLocation,
@@ -21,7 +21,6 @@ import {
   locationsNear,
   updateLocation,
 } from "../library/locations-service.js";
-import { presentLocation } from "../library/presenters.js";
 import { callerOf } from "../auth/caller.js";
 import { idParam } from "./library-support.js";
 import { parseInput } from "./validation.js";
@@ -39,9 +38,14 @@ export async function locationsRoutes(app: FastifyInstance, ctx: AppContext): Pr
   const { db } = ctx;
   const session = { config: { auth: "session" as const } };
 
-  app.get("/api/locations", session, async (req) => {
+  // Pages of a full account are read, built as JSON and compressed on the reader threads.
+  app.get("/api/locations", session, async (req, reply) => {
     const q = parseInput(listQuerySchema, req.query);
-    return listLocations(db, callerOf(req).id, q).map(presentLocation);
+    const answer = await ctx.boxReaders.json(
+      { list: locationPageRead(db, callerOf(req).id, q) },
+      preferredEncoding(req.headers["accept-encoding"]),
+    );
+    return sendReaderAnswer(reply, answer);
   });
 
   app.get("/api/locations/bbox", session, async (req, reply) => {
