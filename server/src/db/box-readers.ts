@@ -102,10 +102,14 @@ export function boxCellRanges(box: Box): [number, number][] {
   return ranges;
 }
 
-interface Pending {
-  reader: Reader;
+interface Job {
+  message: Record<string, unknown>;
   resolve: (answer: BoxAnswer) => void;
   reject: (error: Error) => void;
+}
+
+interface Pending extends Job {
+  reader: Reader;
 }
 
 interface Reader {
@@ -113,16 +117,22 @@ interface Reader {
   busy: number;
 }
 
+/** Jobs a reader holds at once: one, so every waiting job goes to whichever reader frees up first. */
+const READER_DEPTH = 1;
+
 /**
  * Box answers and long lists read on up to `size` worker threads, each with its own read-only
- * connection to the database file, started as load needs them. Writes stay on the service's connection; in
- * WAL mode the readers see every committed write at once.
+ * connection to the database file, started as load needs them. Writes stay on the service's
+ * connection; in WAL mode the readers see every committed write at once. Jobs beyond what the
+ * readers hold wait here in one queue and go to the first reader that frees up, so a quick box
+ * never waits behind a long list on a thread while another thread is idle.
  */
 export function startBoxReaders(db: Database, size: number): BoxReaders {
   const { sql, template, slots } = boxStatement(db);
   const file = db.sqlite.name;
   const readers: Reader[] = [];
   const pending = new Map<number, Pending>();
+  const queue: Job[] = [];
   let nextId = 1;
   let closed = false;
 
@@ -144,6 +154,7 @@ export function startBoxReaders(db: Database, size: number): BoxReaders {
         reader.busy -= 1;
         const job = pending.get(msg.id);
         pending.delete(msg.id);
+        drain();
         if (!job) return;
         if (msg.bytes) {
           job.resolve({
@@ -165,26 +176,41 @@ export function startBoxReaders(db: Database, size: number): BoxReaders {
         job.reject(error);
         pending.delete(id);
       }
+      drain();
     });
     readers.push(reader);
     return reader;
   }
 
-  function pick(): Reader {
+  /** A reader free to take a job now, started while there are fewer than `size`; none if all are full. */
+  function pick(): Reader | undefined {
     let best: Reader | undefined;
     for (const r of readers) if (!best || r.busy < best.busy) best = r;
     if (!best || (best.busy > 0 && readers.length < size)) return spawn();
-    return best;
+    return best.busy < READER_DEPTH ? best : undefined;
   }
 
-  function post(job: Record<string, unknown>): Promise<BoxAnswer> {
-    if (closed) return Promise.reject(new Error("box readers closed"));
+  function send(reader: Reader, job: Job): void {
     const id = nextId++;
-    const reader = pick();
     reader.busy += 1;
+    pending.set(id, { ...job, reader });
+    reader.worker.postMessage({ ...job.message, id });
+  }
+
+  function drain(): void {
+    for (let reader = queue.length > 0 ? pick() : undefined; reader;) {
+      send(reader, queue.shift()!);
+      reader = queue.length > 0 ? pick() : undefined;
+    }
+  }
+
+  function post(message: Record<string, unknown>): Promise<BoxAnswer> {
+    if (closed) return Promise.reject(new Error("box readers closed"));
     return new Promise<BoxAnswer>((resolve, reject) => {
-      pending.set(id, { reader, resolve, reject });
-      reader.worker.postMessage({ ...job, id });
+      const job = { message, resolve, reject };
+      const reader = pick();
+      if (reader) send(reader, job);
+      else queue.push(job);
     });
   }
 
@@ -197,6 +223,7 @@ export function startBoxReaders(db: Database, size: number): BoxReaders {
     },
     async close() {
       closed = true;
+      for (const job of queue.splice(0)) job.reject(new Error("box readers closed"));
       await Promise.all(
         readers.splice(0).map(
           (r) =>

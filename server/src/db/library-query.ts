@@ -44,6 +44,33 @@ export function first<R>(db: Database, query: Compilable<R>): R | undefined {
   return statement(db, compiled).get(...params(compiled)) as R | undefined;
 }
 
+/**
+ * The first row of a select built and compiled once per database, for hot paths (the session
+ * lookup of every request) where building the query costs more than running it. `build` gets
+ * stand-in values of the same shape; each call binds `values` in their place, in the order the
+ * compiled query lists its parameters.
+ */
+export function firstCompiledOnce<R, V extends unknown[]>(
+  build: (db: Database, ...values: V) => Compilable<R>,
+  ...standIns: V
+): (db: Database, ...values: V) => R | undefined {
+  const statements = new WeakMap<Database, BetterSqlite3.Statement>();
+  return (db, ...values) => {
+    let stmt = statements.get(db);
+    if (!stmt) {
+      const compiled = build(db, ...standIns).compile();
+      if (compiled.parameters.length !== standIns.length) {
+        throw new Error(
+          `the query binds ${compiled.parameters.length} values, not ${standIns.length}`,
+        );
+      }
+      stmt = db.sqlite.prepare(compiled.sql);
+      statements.set(db, stmt);
+    }
+    return stmt.get(...values) as R | undefined;
+  };
+}
+
 /** Runs an insert, update or delete; answers the changed row count and the last rowid. */
 export function run(db: Database, query: Compilable<unknown>): { changes: number; id: number } {
   const compiled = query.compile();

@@ -1,5 +1,5 @@
 import type { Database } from "./database.js";
-import { first, run } from "./library-query.js";
+import { firstCompiledOnce, run } from "./library-query.js";
 import type { UserRow } from "./users-repository.js";
 
 export interface NewSession {
@@ -29,12 +29,9 @@ export interface SessionWithUser {
   user: UserRow;
 }
 
-export function findSessionByTokenHash(
-  db: Database,
-  tokenHash: string,
-): SessionWithUser | undefined {
-  const row = first(
-    db,
+// Every signed-in request looks its session up: the query is built once, not per request.
+const sessionByTokenHash = firstCompiledOnce(
+  (db: Database, tokenHash: string) =>
     db.kysely
       .selectFrom("sessions")
       .innerJoin("users", "users.id", "sessions.user_id")
@@ -50,7 +47,14 @@ export function findSessionByTokenHash(
         "users.created_at",
       ])
       .where("sessions.token_hash", "=", tokenHash),
-  );
+  "",
+);
+
+export function findSessionByTokenHash(
+  db: Database,
+  tokenHash: string,
+): SessionWithUser | undefined {
+  const row = sessionByTokenHash(db, tokenHash);
   if (!row) return undefined;
   const { session_id, renewed_at, expires_at, ...user } = row;
   return { sessionId: session_id, renewedAt: renewed_at, expiresAt: expires_at, user };
