@@ -1,3 +1,4 @@
+import { isPlainGpx } from "../library/gpx-quick-check.js";
 import { GpxError, readGpx, type GpxDocument } from "../library/gpx-reader.js";
 import { FileBudget } from "./budget.js";
 import { unreadableFile } from "./import-errors.js";
@@ -15,6 +16,19 @@ const ITEM_ELEMENTS = new Set(["trk", "rte", "wpt"]);
  */
 export function readGpxFile(bytes: Uint8Array, limits: ImportLimits): GpxDocument {
   const text = decodeXmlBytes(bytes);
+  // The quick check clears almost every real file in a fraction of the walk's time; whatever it
+  // is unsure of goes through the walk, which decides and words the refusal.
+  if (!isPlainGpx(bytes, limits)) walkGpx(text, limits);
+  try {
+    return readGpx(text);
+  } catch (err) {
+    if (err instanceof GpxError) throw unreadableFile(err.message);
+    throw err;
+  }
+}
+
+/** The careful check: a streaming walk that refuses declarations and words each refusal. */
+export function walkGpx(text: string, limits: ImportLimits): void {
   const budget = new FileBudget(limits);
   let sawRoot = false;
   walkXml(
@@ -32,10 +46,4 @@ export function readGpxFile(bytes: Uint8Array, limits: ImportLimits): GpxDocumen
     },
     { maxDepth: limits.maxDepth, formatLabel: "GPX" },
   );
-  try {
-    return readGpx(text);
-  } catch (err) {
-    if (err instanceof GpxError) throw unreadableFile(err.message);
-    throw err;
-  }
 }
