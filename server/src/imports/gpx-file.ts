@@ -1,9 +1,9 @@
 import { isPlainGpx } from "../library/gpx-quick-check.js";
-import { GpxError, readGpx, type GpxDocument } from "../library/gpx-reader.js";
+import { GpxError, readGpx, readGpxBytes, type GpxDocument } from "../library/gpx-reader.js";
 import { FileBudget } from "./budget.js";
 import { unreadableFile } from "./import-errors.js";
 import type { ImportLimits } from "./limits.js";
-import { decodeXmlBytes, walkXml } from "./xml-source.js";
+import { decodeXmlBytes, walkXml, xmlEncoding } from "./xml-source.js";
 
 const POINT_ELEMENTS = new Set(["trkpt", "rtept", "wpt"]);
 const ITEM_ELEMENTS = new Set(["trk", "rte", "wpt"]);
@@ -15,11 +15,15 @@ const ITEM_ELEMENTS = new Set(["trk", "rte", "wpt"]);
  * building anything, so an oversized file is refused before the fast reader holds its points.
  */
 export function readGpxFile(bytes: Uint8Array, limits: ImportLimits): GpxDocument {
-  const text = decodeXmlBytes(bytes);
-  // The quick check clears almost every real file in a fraction of the walk's time; whatever it
-  // is unsure of goes through the walk, which decides and words the refusal.
-  if (!isPlainGpx(bytes, limits)) walkGpx(text, limits);
+  // The quick check clears almost every real file in a fraction of the walk's time, and the
+  // reader then walks the bytes themselves; whatever the check is unsure of goes through the
+  // walk, which decides and words the refusal.
+  const encoding = xmlEncoding(bytes);
+  const plain = encoding !== "utf-16le" && encoding !== "utf-16be" && isPlainGpx(bytes, limits);
   try {
+    if (plain) return readGpxBytes(bytes, encoding);
+    const text = decodeXmlBytes(bytes);
+    walkGpx(text, limits);
     return readGpx(text);
   } catch (err) {
     if (err instanceof GpxError) throw unreadableFile(err.message);
