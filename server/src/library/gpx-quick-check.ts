@@ -25,10 +25,28 @@ const GT = 62;
 const AMP = 38;
 const SLASH = 47;
 
-const isBlank = (x: number) => x === 32 || x === 10 || x === 9 || x === 13;
-const isNameStart = (x: number) =>
-  (x >= 97 && x <= 122) || (x >= 65 && x <= 90) || x === 95 || x === 58;
-const isNameByte = (x: number) => isNameStart(x) || (x >= 48 && x <= 57) || x === 45 || x === 46;
+// What each byte may be, looked up once per byte.
+const NAME_START = 1;
+const NAME = 2;
+const BLANK = 4;
+/** Needs no further look in character data or a value: not markup, a reference, ']' or quote. */
+const PLAIN = 8;
+const CLASS = new Uint8Array(256);
+for (let x = 0; x < 256; x++) {
+  const letter = (x >= 97 && x <= 122) || (x >= 65 && x <= 90) || x === 95 || x === 58;
+  const digit = (x >= 48 && x <= 57) || x === 45 || x === 46;
+  const blank = x === 32 || x === 10 || x === 9 || x === 13;
+  const plain =
+    blank || (x > 32 && x !== LT && x !== AMP && x !== 93 && x !== 34 && x !== 39 && x !== 0xef);
+  CLASS[x] =
+    (letter ? NAME_START | NAME : 0) |
+    (digit ? NAME : 0) |
+    (blank ? BLANK : 0) |
+    (plain ? PLAIN : 0);
+}
+const isBlank = (x: number | undefined) => (CLASS[x!]! & BLANK) !== 0;
+const isNameStart = (x: number | undefined) => (CLASS[x!]! & NAME_START) !== 0;
+const isNameByte = (x: number | undefined) => (CLASS[x!]! & NAME) !== 0;
 
 /**
  * A byte that may stand anywhere in character data, a value, a comment or CDATA as far as XML
@@ -124,8 +142,8 @@ export function isPlainGpx(b: Uint8Array, limits: GpxCheckLimits): boolean {
     let k = i;
     for (; k < n; k++) {
       const x = b[k]!;
+      if ((CLASS[x]! & PLAIN) !== 0 && depth > 0) continue;
       if (x === LT) break;
-      if (x >= 32 && x < 0x80 && x !== AMP && x !== 93 /* ] */ && depth > 0) continue;
       if (depth === 0) {
         if (!isBlank(x)) return false;
       } else if (x === AMP) {
@@ -175,7 +193,7 @@ export function isPlainGpx(b: Uint8Array, limits: GpxCheckLimits): boolean {
       const len = stackEnd[depth - 1]! - start;
       let j = lt + 2;
       for (let m = 0; m < len; m++, j++) if (b[j] !== b[start + m]) return false;
-      while (isBlank(b[j]!)) j++;
+      while (isBlank(b[j])) j++;
       if (b[j] !== GT) return false;
       depth--;
       i = j + 1;
@@ -186,14 +204,14 @@ export function isPlainGpx(b: Uint8Array, limits: GpxCheckLimits): boolean {
     const nameStart = lt + 1;
     let j = nameStart + 1;
     let colon = c === 58 ? nameStart : -1;
-    for (let x = b[j]!; isNameByte(x); x = b[++j]!) if (x === 58 && colon < 0) colon = j;
+    for (let x = b[j]; isNameByte(x); x = b[++j]) if (x === 58 && colon < 0) colon = j;
     const nameEnd = j;
 
     let attrs = 0;
     let selfClosing = false;
     for (;;) {
-      const blankBefore = isBlank(b[j]!);
-      while (isBlank(b[j]!)) j++;
+      const blankBefore = isBlank(b[j]);
+      while (isBlank(b[j])) j++;
       const x = b[j];
       if (x === GT) break;
       if (x === SLASH && b[j + 1] === GT) {
@@ -201,9 +219,9 @@ export function isPlainGpx(b: Uint8Array, limits: GpxCheckLimits): boolean {
         j++;
         break;
       }
-      if (!blankBefore || x === undefined || !isNameStart(x) || attrs === MAX_ATTRS) return false;
+      if (!blankBefore || !isNameStart(x) || attrs === MAX_ATTRS) return false;
       const aStart = j;
-      while (isNameByte(b[++j]!));
+      while (isNameByte(b[++j]));
       const aEnd = j;
       for (let a = 0; a < attrs; a++) {
         if (sameBytes(b, attrStart[a]!, attrEnd[a]!, aStart, aEnd)) return false;
@@ -211,15 +229,16 @@ export function isPlainGpx(b: Uint8Array, limits: GpxCheckLimits): boolean {
       attrStart[attrs] = aStart;
       attrEnd[attrs] = aEnd;
       attrs++;
-      while (isBlank(b[j]!)) j++;
+      while (isBlank(b[j])) j++;
       if (b[j] !== 61 /* = */) return false;
       j++;
-      while (isBlank(b[j]!)) j++;
+      while (isBlank(b[j])) j++;
       const q = b[j];
       if (q !== 34 && q !== 39) return false;
       for (j++; ; j++) {
         if (j >= n) return false;
         const v = b[j]!;
+        if ((CLASS[v]! & PLAIN) !== 0) continue;
         if (v === q) break;
         if (v === LT) return false;
         if (v === AMP) {
