@@ -10,9 +10,9 @@ const ITEM_ELEMENTS = new Set(["trk", "rte", "wpt"]);
 
 /**
  * Reads an uploaded GPX file the one way every path that takes one does (the bundle import and
- * the single-track upload): the bytes decoded as the file declares, then a streaming pass that
- * refuses declarations and checks well-formedness, nesting and the per-file caps without
- * building anything, so an oversized file is refused before the fast reader holds its points.
+ * the single-track upload), in the encoding the file declares: first a pass that refuses
+ * declarations and checks well-formedness, nesting and the per-file caps without building
+ * anything, so an oversized file is refused before the fast reader holds its points.
  */
 export function readGpxFile(bytes: Uint8Array, limits: ImportLimits): GpxDocument {
   // The quick check clears almost every real file in a fraction of the walk's time, and the

@@ -467,8 +467,9 @@ function readPlainPoint(
   for (;;) {
     while (isSpace(b[k]!)) k++;
     if (b[k] !== LT) return -1;
-    if (bytesAt(b, k, closeTag)) return k + closeTag.length;
-    if ((children & 1) === 0 && bytesAt(b, k, ELE_OPEN)) {
+    const c = b[k + 1];
+    if (c === SLASH) return bytesAt(b, k, closeTag) ? k + closeTag.length : -1;
+    if (c === 101 /* e */ && (children & 1) === 0 && bytesAt(b, k, ELE_OPEN)) {
       const end = indexOfByte(b, LT, k + 5);
       if (end < 0 || !bytesAt(b, end, ELE_CLOSE)) return -1;
       const v = plainDecimal(b, k + 5, end);
@@ -481,7 +482,7 @@ function readPlainPoint(
       }
       children |= 1;
       k = end + ELE_CLOSE.length;
-    } else if ((children & 2) === 0 && bytesAt(b, k, TIME_OPEN)) {
+    } else if (c === 116 /* t */ && (children & 2) === 0 && bytesAt(b, k, TIME_OPEN)) {
       const end = indexOfByte(b, LT, k + 6);
       if (end < 0 || !bytesAt(b, end, TIME_CLOSE)) return -1;
       out.timeMs = fastIsoMs(b, k + 6, end) ?? parseIsoMs(text(k + 6, end).trim());
