@@ -85,7 +85,9 @@ export function simplifyIndices(flatLngLat: ArrayLike<number>, toleranceMeters: 
     }
   }
 
-  const out: number[] = [];
-  for (let k = 0; k < n; k++) if (keep[k]) out.push(k);
+  let kept = 0;
+  for (let k = 0; k < n; k++) kept += keep[k]!;
+  const out = new Array<number>(kept);
+  for (let k = 0, j = 0; k < n; k++) if (keep[k]) out[j++] = k;
   return out;
 }

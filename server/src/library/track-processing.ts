@@ -194,10 +194,10 @@ export function simplifiedLines(
   let start = 0;
   for (const len of packed.lineLengths) {
     const flat = packed.coords.subarray(2 * start, 2 * (start + len));
-    const line: number[][] = [];
-    for (const k of simplifyIndices(flat, toleranceMeters)) {
-      line.push(position(packed, start + k, withElevation));
-    }
+    const kept = simplifyIndices(flat, toleranceMeters);
+    const line = new Array<number[]>(kept.length);
+    for (let j = 0; j < kept.length; j++)
+      line[j] = position(packed, start + kept[j]!, withElevation);
     out.push(line);
     start += len;
   }
