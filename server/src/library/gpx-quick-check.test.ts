@@ -5,7 +5,7 @@ import { decodeXmlBytes } from "../imports/xml-source.js";
 import { isPlainGpx } from "./gpx-quick-check.js";
 
 // Small caps, so that the file below sits exactly on them.
-const LIMITS = { ...DEFAULT_IMPORT_LIMITS, maxPoints: 4, maxItems: 3, maxDepth: 6 };
+const LIMITS = { ...DEFAULT_IMPORT_LIMITS, maxPoints: 5, maxItems: 3, maxDepth: 6 };
 
 const FILE = `<?xml version="1.0" encoding="UTF-8"?>
 <!-- exportado -->
@@ -15,6 +15,7 @@ const FILE = `<?xml version="1.0" encoding="UTF-8"?>
 <trk><name>Señal</name><trkseg>
 <trkpt lat="1.5" lon="2.5"><ele>7</ele><time>2024-05-01T10:00:00Z</time><extensions><x:hr>120</x:hr></extensions></trkpt>
 <trkpt lat="1.6" lon="2.6" />
+<trkpt lon="2.7" lat="1.7"> <ele>8.5</ele> <time>2024-05-01T10:00:01Z</time> </trkpt>
 </trkseg></trk>
 <x:rte><x:rtept lat="3" lon="4"/></x:rte >
 </gpx>
@@ -48,6 +49,8 @@ describe("isPlainGpx", () => {
     ["an unquoted value", FILE.replace('lat="3"', "lat=3"), false, true],
     ["a '<' in a value", FILE.replace('creator="a', 'creator="<a'), false, true],
     ["a bare '&'", FILE.replace("Señal", "A & B"), false, true],
+    ["a bare '&' in a point's time", FILE.replace("10:00:01Z", "10:00:01Z&"), false, true],
+    ["a '<' in a point's elevation", FILE.replace("8.5", "8<5"), false, true],
     ["an undeclared entity", FILE.replace("Señal", "&boom;"), false, true],
     ["a reference to a forbidden character", FILE.replace("Señal", "&#0;"), false, true],
     ["a ']]>' in text", FILE.replace("Señal", "a]]>b"), false, true],

@@ -16,6 +16,8 @@ const RTEPT = ascii("rtept");
 const WPT = ascii("wpt");
 const TRK = ascii("trk");
 const RTE = ascii("rte");
+const TRKPT_OPEN = ascii("<trkpt");
+const RTEPT_OPEN = ascii("<rtept");
 const CDATA_OPEN = ascii("[CDATA[");
 const MAX_ATTRS = 32;
 const MAX_STACK = 4096;
@@ -110,6 +112,69 @@ function referenceEnd(b: Uint8Array, at: number): number {
   return -1;
 }
 
+// Bytes that may stand in a plain point's values and in its ele and time: digits, signs, '.',
+// exponents, and what a time writes.
+const NUMBER_BYTES = new Uint8Array(256);
+for (const ch of "0123456789.+-eE") NUMBER_BYTES[ch.charCodeAt(0)] = 1;
+const TIME_BYTES = Uint8Array.from(NUMBER_BYTES);
+for (const ch of "TZ:") TIME_BYTES[ch.charCodeAt(0)] = 1;
+const TRKPT_CLOSE = ascii("</trkpt>");
+const RTEPT_CLOSE = ascii("</rtept>");
+const ELE = ascii("<ele>");
+const ELE_CLOSE = ascii("</ele>");
+const TIME = ascii("<time>");
+const TIME_CLOSE = ascii("</time>");
+
+/**
+ * Where the bytes of the `trkpt` or `rtept` at `lt` end when it is written exactly as
+ * `<trkpt lat="…" lon="…">` (or self-closing) around nothing but blanks, `<ele>` and `<time>`,
+ * its values and their text made only of number and time characters; -1 otherwise. Whatever
+ * this takes, the general path below takes too; it is only quicker.
+ */
+function plainPointEnd(b: Uint8Array, lt: number, trkpt: boolean): number {
+  if (!wordAt(b, lt, 6, trkpt ? TRKPT_OPEN : RTEPT_OPEN)) return -1;
+  const closeTag = trkpt ? TRKPT_CLOSE : RTEPT_CLOSE;
+  let k = lt + 6;
+  let seen = 0;
+  for (;;) {
+    const blank = isBlank(b[k]);
+    while (isBlank(b[k])) k++;
+    const x = b[k];
+    if (x === GT) break;
+    if (x === SLASH) return b[k + 1] === GT ? k + 2 : -1;
+    if (!blank || x !== 108 /* l */ || b[k + 3] !== 61 /* = */ || b[k + 4] !== 34) return -1;
+    const which =
+      b[k + 1] === 97 && b[k + 2] === 116 ? 1 : b[k + 1] === 111 && b[k + 2] === 110 ? 2 : 0;
+    if (which === 0 || (seen & which) !== 0) return -1;
+    seen |= which;
+    for (k += 5; NUMBER_BYTES[b[k]!] === 1; k++);
+    if (b[k] !== 34) return -1;
+    k++;
+  }
+  for (k++; ;) {
+    while (isBlank(b[k])) k++;
+    if (b[k] !== LT) return -1;
+    const x = b[k + 1];
+    if (x === SLASH) return wordAt(b, k, closeTag.length, closeTag) ? k + closeTag.length : -1;
+    let allowed: Uint8Array;
+    let close: Uint8Array;
+    if (x === 101 && wordAt(b, k, 5, ELE)) {
+      allowed = NUMBER_BYTES;
+      close = ELE_CLOSE;
+      k += 5;
+    } else if (x === 116 && wordAt(b, k, 6, TIME)) {
+      allowed = TIME_BYTES;
+      close = TIME_CLOSE;
+      k += 6;
+    } else {
+      return -1;
+    }
+    while (allowed[b[k]!] === 1 || isBlank(b[k])) k++;
+    if (!wordAt(b, k, close.length, close)) return -1;
+    k += close.length;
+  }
+}
+
 /**
  * True only when the bytes are certainly a well-formed GPX document (UTF-8 or a single-byte
  * encoding) that the careful streaming walk would take without a word: the root is `gpx`, no
@@ -200,6 +265,15 @@ export function isPlainGpx(b: Uint8Array, limits: GpxCheckLimits): boolean {
       continue;
     }
 
+    // Track points in the shape nearly every file writes them are taken whole.
+    if (depth > 0 && depth + 1 < maxDepth && (c === 116 || c === 114)) {
+      const end = plainPointEnd(b, lt, c === 116);
+      if (end > 0) {
+        if (++points > limits.maxPoints) return false;
+        i = end;
+        continue;
+      }
+    }
     if (!isNameStart(c)) return false;
     const nameStart = lt + 1;
     let j = nameStart + 1;
