@@ -1,3 +1,5 @@
+import { asciiBytes, bytesAt } from "./xml-scan.js";
+
 /** The caps an uploaded GPX file is held to while it is checked. */
 export interface GpxCheckLimits {
   maxPoints: number;
@@ -8,17 +10,16 @@ export interface GpxCheckLimits {
 const XML_DECLARATION =
   /<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(?:"1\.0"|'1\.0')(?:[ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\r\n]*\?>/y;
 const latin1 = new TextDecoder("latin1");
-const ascii = (word: string) => Uint8Array.from(word, (ch) => ch.charCodeAt(0));
-const NAMED_REFS = ["lt;", "gt;", "amp;", "quot;", "apos;"].map(ascii);
-const GPX = ascii("gpx");
-const TRKPT = ascii("trkpt");
-const RTEPT = ascii("rtept");
-const WPT = ascii("wpt");
-const TRK = ascii("trk");
-const RTE = ascii("rte");
-const TRKPT_OPEN = ascii("<trkpt");
-const RTEPT_OPEN = ascii("<rtept");
-const CDATA_OPEN = ascii("[CDATA[");
+const NAMED_REFS = ["lt;", "gt;", "amp;", "quot;", "apos;"].map((ref) => asciiBytes(ref));
+const GPX = asciiBytes("gpx");
+const TRKPT = asciiBytes("trkpt");
+const RTEPT = asciiBytes("rtept");
+const WPT = asciiBytes("wpt");
+const TRK = asciiBytes("trk");
+const RTE = asciiBytes("rte");
+const TRKPT_OPEN = asciiBytes("<trkpt");
+const RTEPT_OPEN = asciiBytes("<rtept");
+const CDATA_OPEN = asciiBytes("[CDATA[");
 const MAX_ATTRS = 32;
 const MAX_STACK = 4096;
 
@@ -61,11 +62,9 @@ function allowedAt(b: Uint8Array, k: number): boolean {
   return x !== 0xef || b[k + 1] !== 0xbf || (b[k + 2] !== 0xbe && b[k + 2] !== 0xbf);
 }
 
-function wordAt(b: Uint8Array, at: number, len: number, word: Uint8Array): boolean {
-  if (len !== word.length) return false;
-  for (let k = 0; k < len; k++) if (b[at + k] !== word[k]) return false;
-  return true;
-}
+/** True when the `len` bytes at `at` are `word`. */
+const wordAt = (b: Uint8Array, at: number, len: number, word: Uint8Array): boolean =>
+  len === word.length && bytesAt(b, at, word);
 
 function sameBytes(b: Uint8Array, x: number, xEnd: number, y: number, yEnd: number): boolean {
   if (xEnd - x !== yEnd - y) return false;
@@ -118,12 +117,12 @@ const NUMBER_BYTES = new Uint8Array(256);
 for (const ch of "0123456789.+-eE") NUMBER_BYTES[ch.charCodeAt(0)] = 1;
 const TIME_BYTES = Uint8Array.from(NUMBER_BYTES);
 for (const ch of "TZ:") TIME_BYTES[ch.charCodeAt(0)] = 1;
-const TRKPT_CLOSE = ascii("</trkpt>");
-const RTEPT_CLOSE = ascii("</rtept>");
-const ELE = ascii("<ele>");
-const ELE_CLOSE = ascii("</ele>");
-const TIME = ascii("<time>");
-const TIME_CLOSE = ascii("</time>");
+const TRKPT_CLOSE = asciiBytes("</trkpt>");
+const RTEPT_CLOSE = asciiBytes("</rtept>");
+const ELE = asciiBytes("<ele>");
+const ELE_CLOSE = asciiBytes("</ele>");
+const TIME = asciiBytes("<time>");
+const TIME_CLOSE = asciiBytes("</time>");
 
 /**
  * Where the bytes of the `trkpt` or `rtept` at `lt` end when it is written exactly as
