@@ -1,5 +1,6 @@
-// Reads a GPX file's bytes and runs the upload pipeline as built (server/dist), for the heap check of
-// gpx-upload.bench.ts: run under --max-old-space-size, finishing at all shows the work fits.
+// Reads a GPX file's bytes and runs the upload pipeline as built (server/dist), for the heap
+// check of gpx-upload.bench.ts: run under --max-old-space-size, finishing at all shows the work
+// fits.
 import console from "node:console";
 import fs from "node:fs";
 import process from "node:process";

@@ -1,8 +1,9 @@
 // GPX upload of a 100k-point file: our reading of the uploaded bytes as the endpoint does it
 // (decoding, the safety checks and caps, the reader) and track processing, against two
-// baselines reading the same file's text in the same process, @xmldom/xmldom + @tmcw/togeojson + a haversine sum, and fast-xml-parser + a
-// haversine sum (a fast XML reader doing the least a distance needs); then the peak memory of the
-// pipeline alone in a capped process, and the whole upload endpoint.
+// baselines reading the same file's text in the same process: @xmldom/xmldom + @tmcw/togeojson
+// + a haversine sum, and fast-xml-parser + a haversine sum (a fast XML reader doing the least a
+// distance needs); then the peak memory of the pipeline alone in a capped process, and the whole
+// upload endpoint.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
