@@ -1,15 +1,11 @@
-// Page side of map-poi.bench.ts: the POI layer's cluster group and redraw against a naive
-// rebuild of a plain cluster group, each on its own map.
+// Page side of map-poi.bench.ts: the POI layer's clustering and redraw against the clustering
+// library's documented rebuild, each on its own map.
 import L from "leaflet";
-import { clusterKit, createClusterGroup } from "../src/map/cluster-group";
+import { MarkerClusterGroup } from "leaflet.markercluster";
+import { clusterKit } from "../src/map/cluster-group";
 import { loadGlyphSvg } from "../src/locations/icons/glyph-loader";
 import { pinIcon } from "../src/map/marker-shapes";
-import {
-  createPoiClusterGroup,
-  reuseMarkers,
-  syncClusterGroup,
-  type CachedMarker,
-} from "../src/map/poi-layer";
+import { createPoiClusterLayer, reuseMarkers, type CachedMarker } from "../src/map/poi-layer";
 
 const N = 50_000;
 const pois = Array.from({ length: N }, (_, i) => ({
@@ -58,7 +54,11 @@ async function prepareNaive(name: string): Promise<void> {
   map?.remove();
   map = newMap();
   let done: () => void = () => {};
-  const group = createClusterGroup({
+  // The plugin's type declarations are written against the next major version of the map
+  // library; this is the part of the group used here.
+  const group = new (MarkerClusterGroup as unknown as new (options: object) => L.FeatureGroup & {
+    addLayers(markers: L.Marker[]): unknown;
+  })({
     maxClusterRadius: 60,
     showCoverageOnHover: false,
     spiderfyOnMaxZoom: true,
@@ -67,8 +67,9 @@ async function prepareNaive(name: string): Promise<void> {
     chunkProgress: (processed: number, total: number) => {
       if (processed === total) done();
     },
-    iconCreateFunction: (c) => L.divIcon({ html: String(c.getChildCount()) }),
-  } as Parameters<typeof createClusterGroup>[0]).addTo(map);
+    iconCreateFunction: (c: { getChildCount(): number }) =>
+      L.divIcon({ html: String(c.getChildCount()) }),
+  }).addTo(map);
   const loaded = (): Promise<void> => new Promise((r) => (done = r));
   const first = loaded();
   group.addLayers(pois.map((p) => L.marker([p.lat, p.lng], { icon: iconOf(p.color) })));
@@ -90,28 +91,25 @@ async function prepareOurs(name: string): Promise<void> {
   const keep = keepers[name]!;
   map?.remove();
   map = newMap();
-  const group = createPoiClusterGroup().addTo(map) as ReturnType<typeof createPoiClusterGroup>;
-  let current = new Map<number, CachedMarker>();
-  const redraw = (list: typeof pois) => {
-    const wanted = reuseMarkers(
-      current,
-      list,
-      (p, look) => {
-        look.lat = p.lat;
-        look.lng = p.lng;
-        look.name = "";
-        look.color = p.color;
-        look.icon = "fuel";
-        look.photo = false;
-      },
-      (p) => L.marker([p.lat, p.lng], { icon: iconOf(p.color) }),
-    );
-    syncClusterGroup(group, current, wanted);
+  type Poi = (typeof pois)[number];
+  const layer = createPoiClusterLayer<Poi>((p) =>
+    L.marker([p.lat, p.lng], { icon: iconOf(p.color) }),
+  ).addTo(map);
+  let current = new Map<number, CachedMarker<Poi>>();
+  const redraw = (list: Poi[]) => {
+    const wanted = reuseMarkers(current, list, (p, look) => {
+      look.lat = p.lat;
+      look.lng = p.lng;
+      look.name = "";
+      look.color = p.color;
+      look.icon = "fuel";
+      look.photo = false;
+    });
+    if (wanted !== current) layer.setPoints([...wanted.values()]);
     current = wanted;
   };
   redraw(pois);
-  // Let the first, sliced load finish before measuring the redraw.
-  await settle(12000);
+  await settle(500);
   change = async () => redraw(pois.map((p) => ({ ...p })).filter((p) => keep(p.id)));
 }
 
