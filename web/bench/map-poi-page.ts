@@ -56,9 +56,11 @@ async function prepareNaive(name: string): Promise<void> {
   let done: () => void = () => {};
   // The plugin's type declarations are written against the next major version of the map
   // library; this is the part of the group used here.
-  const group = new (MarkerClusterGroup as unknown as new (options: object) => L.FeatureGroup & {
-    addLayers(markers: L.Marker[]): unknown;
-  })({
+  const group = new (
+    MarkerClusterGroup as unknown as new (options: object) => L.FeatureGroup & {
+      addLayers(markers: L.Marker[]): unknown;
+    }
+  )({
     maxClusterRadius: 60,
     showCoverageOnHover: false,
     spiderfyOnMaxZoom: true,

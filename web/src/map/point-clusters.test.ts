@@ -7,7 +7,9 @@ const lngAt = (px: number, zoom: number) => (px * 360) / (256 * 2 ** zoom);
 
 function groups(clusters: Clusters): number[][] {
   return Array.from({ length: clusters.count }, (_, c) =>
-    Array.from(clusters.members.subarray(clusters.start[c], clusters.start[c]! + clusters.size[c]!)),
+    Array.from(
+      clusters.members.subarray(clusters.start[c], clusters.start[c]! + clusters.size[c]!),
+    ),
   );
 }
 
