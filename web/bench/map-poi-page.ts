@@ -33,17 +33,32 @@ const iconOf = (color: string) => {
   return icon;
 };
 
-// "refetch": the same POIs arrive again as new records; "filter": a filter hides every tenth.
+// "refetch": the same POIs arrive again as new records; "filter": a filter hides every tenth;
+// "zoom": nothing changes but the map zooms in one step (with its animation).
 const keepers: Record<string, (id: number) => boolean> = {
   refetch: () => true,
   filter: (id) => id % 10 !== 0,
+  zoom: () => true,
 };
 
-// One prepared case at a time: its map holds all POIs drawn; `change` makes the redraw.
+const zoomBy = (m: L.Map, step: number) =>
+  new Promise<void>((resolve) => {
+    m.once("moveend", () => resolve());
+    m.setZoom(m.getZoom() + step);
+  });
+// The records of the POIs as a new answer brings them: equal, but new objects.
+const answer = () => pois.map((p) => ({ ...p }));
+
+// One prepared case at a time: its map holds all POIs drawn; `change` makes the redraw and
+// `revert` goes back to all POIs drawn, so that the same change can be measured again.
 let change: (() => Promise<void>) | null = null;
+let revert: (() => Promise<void>) | null = null;
 let map: L.Map | null = null;
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// The previous case's map is garbage once replaced; it is collected before anything is measured,
+// so neither side pays for the other's leftovers.
+const collect = () => (globalThis as { gc?: () => void }).gc?.();
 
 /**
  * The baseline as the clustering library's documentation shows it for large sets: a group with
@@ -77,16 +92,19 @@ async function prepareNaive(name: string): Promise<void> {
   group.addLayers(pois.map((p) => L.marker([p.lat, p.lng], { icon: iconOf(p.color) })));
   await first;
   await settle(500);
-  change = async () => {
+  collect();
+  const rebuild = async (kept: (id: number) => boolean) => {
     const next = loaded();
     group.clearLayers();
     group.addLayers(
-      pois
-        .filter((p) => keep(p.id))
+      answer()
+        .filter((p) => kept(p.id))
         .map((p) => L.marker([p.lat, p.lng], { icon: iconOf(p.color) })),
     );
     await next;
   };
+  change = () => (name === "zoom" ? zoomBy(map!, 1) : rebuild(keep));
+  revert = () => (name === "zoom" ? zoomBy(map!, -1) : rebuild(() => true));
 }
 
 async function prepareOurs(name: string): Promise<void> {
@@ -112,7 +130,10 @@ async function prepareOurs(name: string): Promise<void> {
   };
   redraw(pois);
   await settle(500);
-  change = async () => redraw(pois.map((p) => ({ ...p })).filter((p) => keep(p.id)));
+  collect();
+  change = async () =>
+    name === "zoom" ? zoomBy(map!, 1) : redraw(answer().filter((p) => keep(p.id)));
+  revert = async () => (name === "zoom" ? zoomBy(map!, -1) : redraw(answer()));
 }
 
 /** Runs the prepared change and waits long enough for any sliced work it left to finish. */
@@ -121,4 +142,11 @@ async function runChange(): Promise<void> {
   await settle(3000);
 }
 
-Object.assign(window, { prepareNaive, prepareOurs, runChange, benchReady: true });
+/** Goes back to all POIs drawn, unmeasured, and lets the page settle. */
+async function runRevert(): Promise<void> {
+  await revert!();
+  await settle(1000);
+  collect();
+}
+
+Object.assign(window, { prepareNaive, prepareOurs, runChange, runRevert, benchReady: true });

@@ -74,6 +74,7 @@ describe("cluster layer", () => {
     const lone = markers.get("d")!.getElement();
     layer.setPoints(points.slice(1));
     expect(onMap().sort()).toEqual(["2 puntos", "d"]);
+    expect(cluster().textContent).toBe("2");
     expect(markers.get("d")!.getElement()).toBe(lone);
     layer.setPoints([]);
     expect(onMap()).toEqual([]);

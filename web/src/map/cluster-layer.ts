@@ -1,9 +1,15 @@
 import L from "leaflet";
-import { PointClusters, type Clusters } from "./point-clusters";
+import { mercatorX, mercatorY, PointClusters, type Clusters } from "./point-clusters";
 
 export interface ClusterPoint {
   lat: number;
   lng: number;
+  /**
+   * The point's Web Mercator position, written by the layer the first time it sees the point, so
+   * a point drawn again (a filter change keeps most of them) is not projected again.
+   */
+  mx?: number;
+  my?: number;
 }
 
 export interface ClusterLayerOptions<P> {
@@ -74,14 +80,14 @@ export class ClusterLayer<P> extends L.Layer {
   setPoints(points: readonly P[]): void {
     this.unspiderfy();
     this.points = points;
-    const lat = new Float64Array(points.length);
-    const lng = new Float64Array(points.length);
-    points.forEach((p, i) => {
-      const at = this.settings.at(p);
-      lat[i] = at.lat;
-      lng[i] = at.lng;
-    });
-    this.index = new PointClusters(lat, lng, this.settings.radius);
+    const mx = new Float64Array(points.length);
+    const my = new Float64Array(points.length);
+    for (let i = 0; i < points.length; i++) {
+      const at = this.settings.at(points[i]!);
+      mx[i] = at.mx ??= mercatorX(at.lng);
+      my[i] = at.my ??= mercatorY(at.lat);
+    }
+    this.index = new PointClusters(mx, my, this.settings.radius);
     this.redraw();
   }
 
@@ -129,7 +135,9 @@ export class ClusterLayer<P> extends L.Layer {
     const zoom = map.getZoom();
     const clusters = this.index && this.index.size > 0 ? this.index.at(zoom) : null;
     const next = new Set<L.Marker>();
-    const nextClusterMarkers = new Map<string, L.Marker>();
+    const kept = new Map<string, L.Marker>();
+    // Clusters in view with no marker of the same zoom, count and place yet.
+    const placeless: { key: string; c: number }[] = [];
     this.clusterOf.clear();
     if (clusters) {
       const view = map.getPixelBounds();
@@ -144,38 +152,71 @@ export class ClusterLayer<P> extends L.Layer {
           continue;
         }
         const key = `${zoom}:${size[c]}:${Math.round(x[c]!)}:${Math.round(y[c]!)}`;
-        const marker =
-          this.clusterMarkers.get(key) ??
-          this.newClusterMarker(map.unproject([x[c]!, y[c]!], zoom), size[c]!);
-        nextClusterMarkers.set(key, marker);
+        const marker = this.clusterMarkers.get(key);
+        if (!marker) {
+          placeless.push({ key, c });
+          continue;
+        }
+        kept.set(key, marker);
         this.clusterOf.set(marker, c);
         next.add(marker);
       }
     }
     this.clusters = clusters;
     if (this.spider && !next.has(this.spider.cluster)) this.unspiderfy();
+    // Cluster markers that go are moved to the clusters that come, which spares making and
+    // binding new elements; a focused one is not, so the focus does not jump to another cluster.
+    const spare: L.Marker[] = [];
+    for (const marker of this.clusterMarkers.values()) {
+      if (!next.has(marker) && !holdsFocus(marker)) spare.push(marker);
+    }
+    for (const { key, c } of placeless) {
+      const { x, y, size } = clusters!;
+      const at = map.unproject([x[c]!, y[c]!], zoom);
+      let marker = spare.pop();
+      if (marker) {
+        marker.setLatLng(at);
+        this.setCount(marker, size[c]!);
+      } else {
+        marker = this.newClusterMarker(at, size[c]!);
+      }
+      kept.set(key, marker);
+      this.clusterOf.set(marker, c);
+      next.add(marker);
+    }
     for (const marker of this.shown) {
       if (next.has(marker)) continue;
       // Taking away a focused element would send the focus back to the start of the page.
       if (holdsFocus(marker)) map.getContainer().focus({ preventScroll: true });
       this.drawn.removeLayer(marker);
     }
-    for (const marker of next) {
-      if (this.shown.has(marker)) continue;
-      this.drawn.addLayer(marker);
-      if (this.clusterOf.has(marker)) this.markExpandable(marker);
-    }
+    for (const marker of next) if (!this.shown.has(marker)) this.drawn.addLayer(marker);
+    for (const { key } of placeless) this.markExpandable(kept.get(key)!);
     this.shown = next;
-    this.clusterMarkers = nextClusterMarkers;
+    this.clusterMarkers = kept;
+  }
+
+  private iconOf(count: number): L.DivIcon {
+    let icon = this.icons.get(count);
+    if (!icon) this.icons.set(count, (icon = this.settings.clusterIcon(count)));
+    return icon;
+  }
+
+  private setCount(marker: L.Marker, count: number): void {
+    const counted = marker as L.Marker & { qvCount?: number };
+    if (counted.qvCount === count) return;
+    counted.qvCount = count;
+    marker.setIcon(this.iconOf(count));
+    marker.getElement()?.setAttribute("aria-label", this.settings.clusterLabel(count));
   }
 
   private newClusterMarker(at: L.LatLng, count: number): L.Marker {
-    let icon = this.icons.get(count);
-    if (!icon) this.icons.set(count, (icon = this.settings.clusterIcon(count)));
-    const marker = L.marker(at, { icon, keyboard: true });
-    marker.on("add", () =>
-      marker.getElement()?.setAttribute("aria-label", this.settings.clusterLabel(count)),
-    );
+    const marker = L.marker(at, { icon: this.iconOf(count), keyboard: true });
+    (marker as L.Marker & { qvCount?: number }).qvCount = count;
+    marker.on("add", () => {
+      const label = this.settings.clusterLabel((marker as { qvCount?: number }).qvCount ?? count);
+      marker.getElement()?.setAttribute("aria-label", label);
+    });
     marker.on("click", () => this.activate(marker));
     // The map library makes the marker a focusable button but only fires "keypress" for it.
     marker.on("keypress", (event: L.LeafletKeyboardEvent) => {
@@ -191,37 +232,41 @@ export class ClusterLayer<P> extends L.Layer {
   // A cluster that spreads out when activated is a disclosure button, and says so.
   private markExpandable(marker: L.Marker): void {
     const element = marker.getElement();
-    const members = this.membersOf(marker);
-    if (!element || !members) return;
-    if (this.spreadsOut(members)) {
+    const c = this.clusterOf.get(marker);
+    if (!element || c === undefined) return;
+    if (this.spreadsOut(c)) {
       element.setAttribute("aria-expanded", String(this.spider?.cluster === marker));
     } else {
       element.removeAttribute("aria-expanded");
     }
   }
 
-  private membersOf(marker: L.Marker): Int32Array | null {
-    const c = this.clusterOf.get(marker);
-    const clusters = this.clusters;
-    if (c === undefined || !clusters) return null;
-    return clusters.members.subarray(clusters.start[c], clusters.start[c]! + clusters.size[c]!);
+  private membersOf(c: number): Int32Array {
+    const { members, start, size } = this.clusters!;
+    return members.subarray(start[c], start[c]! + size[c]!);
   }
 
-  private spreadsOut(members: Int32Array): boolean {
+  /** Whether cluster `c` in view is at the deepest zoom or would stay whole down to it. */
+  private spreadsOut(c: number): boolean {
     const map = this._map;
-    const maxZoom = map.getMaxZoom();
-    return map.getZoom() >= maxZoom || Boolean(this.index?.together(members, maxZoom));
+    const { zoom, width, height } = this.clusters!;
+    const deepest = map.getMaxZoom();
+    return (
+      zoom >= deepest ||
+      Math.hypot(width[c]!, height[c]!) * 2 ** (deepest - zoom) <= this.settings.radius
+    );
   }
 
   private activate(marker: L.Marker): void {
-    const members = this.membersOf(marker);
+    const c = this.clusterOf.get(marker);
     const map = this._map as L.Map | undefined;
-    if (!members || !map) return;
+    if (c === undefined || !map) return;
     if (this.spider?.cluster === marker) {
       this.unspiderfy();
       return;
     }
-    if (this.spreadsOut(members)) {
+    const members = this.membersOf(c);
+    if (this.spreadsOut(c)) {
       this.spiderfy(marker, members);
       return;
     }

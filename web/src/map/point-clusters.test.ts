@@ -5,6 +5,9 @@ import { mercatorX, mercatorY, PointClusters, type Clusters } from "./point-clus
 // Positions on the equator given as screen pixels east of longitude 0 at `zoom`.
 const lngAt = (px: number, zoom: number) => (px * 360) / (256 * 2 ** zoom);
 
+const indexOf = (lat: number[], lng: number[]) =>
+  new PointClusters(Float64Array.from(lng, mercatorX), Float64Array.from(lat, mercatorY), 60);
+
 function groups(clusters: Clusters): number[][] {
   return Array.from({ length: clusters.count }, (_, c) =>
     Array.from(
@@ -22,19 +25,21 @@ describe("point clusters", () => {
     ["far apart at the deepest zoom", 19, [0, 30, 2 ** 26], [[0, 1], [2]]],
     ["a crowd and a straggler", 4, [0, 1, 2, 3, 59, 61], [[0, 1, 2, 3, 4], [5]]],
   ])("%s", (_case, zoom, xs, expected) => {
-    const index = new PointClusters(
+    const index = indexOf(
       xs.map(() => 0),
       xs.map((x) => lngAt(x, zoom)),
-      60,
     );
     const clusters = index.at(zoom);
     expect(groups(clusters)).toEqual(expected);
-    // Each cluster stands at the mean of its members.
+    // Each cluster stands at the mean of its members and knows their extent.
     const origin = 128 * 2 ** zoom;
     expected.forEach((members, c) => {
-      const mean = members.reduce((sum, i) => sum + xs[i]!, 0) / members.length;
+      const own = members.map((i) => xs[i]!);
+      const mean = own.reduce((sum, x) => sum + x, 0) / own.length;
       expect(clusters.x[c]! - origin).toBeCloseTo(mean, 6);
       expect(clusters.y[c]).toBeCloseTo(origin, 6);
+      expect(clusters.width[c]).toBeCloseTo(Math.max(...own) - Math.min(...own), 6);
+      expect(clusters.height[c]).toBe(0);
     });
   });
 
@@ -44,7 +49,7 @@ describe("point clusters", () => {
     const cell = (i: number) => (i * 7919) % n;
     const lat = Array.from({ length: n }, (_, i) => 18 + (cell(i) % 70) * 0.001);
     const lng = Array.from({ length: n }, (_, i) => -70 + Math.floor(cell(i) / 70) * 0.001);
-    const index = new PointClusters(lat, lng, 60);
+    const index = indexOf(lat, lng);
     for (const zoom of [0, 9, 12, 15, 19]) {
       const clusters = index.at(zoom);
       const seen = [...clusters.members].sort((a, b) => a - b);
@@ -62,13 +67,6 @@ describe("point clusters", () => {
     }
     expect(index.at(0).count).toBe(1);
     expect(index.at(19).count).toBe(n);
-  });
-
-  it("tells whether points stay within one radius at a zoom", () => {
-    const index = new PointClusters([18.5, 18.5, 18.5], [-69.9, -69.9, -69.9 + lngAt(100, 19)], 60);
-    expect(index.together([0, 1], 19)).toBe(true);
-    expect(index.together([0, 2], 19)).toBe(false);
-    expect(index.together([0, 2], 18)).toBe(true);
   });
 
   it.each([

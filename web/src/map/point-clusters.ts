@@ -13,6 +13,9 @@ export interface Clusters {
   start: Int32Array;
   /** Point indices, grouped by cluster, each group in point order. */
   members: Int32Array;
+  /** Width and height of each cluster's points, in world pixels at `zoom`. */
+  width: Float64Array;
+  height: Float64Array;
 }
 
 const MAX_LATITUDE = 85.0511287798;
@@ -31,23 +34,18 @@ export function mercatorY(lat: number): number {
 
 export class PointClusters {
   readonly size: number;
-  private readonly mx: Float64Array;
-  private readonly my: Float64Array;
   private readonly byZoom = new Map<number, Clusters>();
 
-  /** `radius` in screen pixels: a point within it of a cluster's first point joins that cluster. */
+  /**
+   * Points by their Web Mercator position (`mercatorX`, `mercatorY`); `radius` in screen pixels:
+   * a point within it of a cluster's first point joins that cluster.
+   */
   constructor(
-    lat: ArrayLike<number>,
-    lng: ArrayLike<number>,
+    private readonly mx: Float64Array,
+    private readonly my: Float64Array,
     private readonly radius: number,
   ) {
-    this.size = lat.length;
-    this.mx = new Float64Array(this.size);
-    this.my = new Float64Array(this.size);
-    for (let i = 0; i < this.size; i++) {
-      this.mx[i] = mercatorX(lng[i]!);
-      this.my[i] = mercatorY(lat[i]!);
-    }
+    this.size = mx.length;
   }
 
   at(zoom: number): Clusters {
@@ -58,23 +56,6 @@ export class PointClusters {
       this.byZoom.set(zoom, clusters);
     }
     return clusters;
-  }
-
-  /** Whether the given points lie within one cluster radius of each other at `zoom`. */
-  together(points: ArrayLike<number>, zoom: number): boolean {
-    const scale = 256 * 2 ** zoom;
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    for (let k = 0; k < points.length; k++) {
-      const i = points[k]!;
-      minX = Math.min(minX, this.mx[i]!);
-      maxX = Math.max(maxX, this.mx[i]!);
-      minY = Math.min(minY, this.my[i]!);
-      maxY = Math.max(maxY, this.my[i]!);
-    }
-    return Math.hypot(maxX - minX, maxY - minY) * scale <= this.radius;
   }
 
   // Greedy, in point order: the first point not yet taken opens a cluster and takes every free
@@ -121,12 +102,18 @@ export class PointClusters {
     const sumX = new Float64Array(n);
     const sumY = new Float64Array(n);
     const size = new Int32Array(n);
+    const minX = new Float64Array(n);
+    const maxX = new Float64Array(n);
+    const minY = new Float64Array(n);
+    const maxY = new Float64Array(n);
     let count = 0;
     for (let i = 0; i < n; i++) {
       if (owner[i] !== -1) continue;
       const c = count++;
       const x0 = px[i]!;
       const y0 = py[i]!;
+      minX[c] = maxX[c] = x0;
+      minY[c] = maxY[c] = y0;
       for (let dx = -1; dx <= 1; dx++) {
         for (let dy = -1; dy <= 1; dy++) {
           const key = (cx[i]! + dx - minCx + 1) * rows + (cy[i]! + dy - minCy + 1);
@@ -143,6 +130,10 @@ export class PointClusters {
             sumX[c] = sumX[c]! + px[j]!;
             sumY[c] = sumY[c]! + py[j]!;
             size[c] = size[c]! + 1;
+            if (px[j]! < minX[c]!) minX[c] = px[j]!;
+            else if (px[j]! > maxX[c]!) maxX[c] = px[j]!;
+            if (py[j]! < minY[c]!) minY[c] = py[j]!;
+            else if (py[j]! > maxY[c]!) maxY[c] = py[j]!;
             // Taken points leave their cell's list, so later searches pass over them no more.
             if (before !== -1) next[before] = next[j]!;
             else if (dense) dense[key] = next[j]!;
@@ -159,10 +150,14 @@ export class PointClusters {
     for (let i = 0; i < n; i++) members[fill[owner[i]!]!++] = i;
     const x = new Float64Array(count);
     const y = new Float64Array(count);
+    const width = new Float64Array(count);
+    const height = new Float64Array(count);
     for (let c = 0; c < count; c++) {
       x[c] = sumX[c]! / size[c]!;
       y[c] = sumY[c]! / size[c]!;
+      width[c] = maxX[c]! - minX[c]!;
+      height[c] = maxY[c]! - minY[c]!;
     }
-    return { zoom, count, x, y, size: size.slice(0, count), start, members };
+    return { zoom, count, x, y, size: size.slice(0, count), start, members, width, height };
   }
 }
