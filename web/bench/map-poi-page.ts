@@ -5,7 +5,7 @@ import { MarkerClusterGroup } from "leaflet.markercluster";
 import { clusterKit } from "../src/map/cluster-group";
 import { loadGlyphSvg } from "../src/locations/icons/glyph-loader";
 import { pinIcon } from "../src/map/marker-shapes";
-import { createPoiClusterLayer, reuseMarkers, type CachedMarker } from "../src/map/poi-layer";
+import { createPoiClusterLayer, noPois, reuseMarkers } from "../src/map/poi-layer";
 
 const N = 50_000;
 const pois = Array.from({ length: N }, (_, i) => ({
@@ -115,7 +115,7 @@ async function prepareOurs(name: string): Promise<void> {
   const layer = createPoiClusterLayer<Poi>((p) =>
     L.marker([p.lat, p.lng], { icon: iconOf(p.color) }),
   ).addTo(map);
-  let current = new Map<number, CachedMarker<Poi>>();
+  let current = noPois<Poi>();
   const redraw = (list: Poi[]) => {
     const wanted = reuseMarkers(current, list, (p, look) => {
       look.lat = p.lat;
@@ -125,7 +125,7 @@ async function prepareOurs(name: string): Promise<void> {
       look.icon = "fuel";
       look.photo = false;
     });
-    if (wanted !== current) layer.setPoints([...wanted.values()]);
+    if (wanted !== current) layer.setPoints(wanted.list);
     current = wanted;
   };
   redraw(pois);

@@ -70,6 +70,8 @@ export class ClusterLayer<P> extends L.Layer {
   private clusterMarkers = new Map<string, L.Marker>();
   private readonly clusterOf = new Map<L.Marker, number>();
   private readonly icons = new Map<number, L.DivIcon>();
+  /** How many points each cluster marker shows now. */
+  private readonly counts = new WeakMap<L.Marker, number>();
   private spider: Spider | null = null;
 
   constructor(private readonly settings: ClusterLayerOptions<P>) {
@@ -203,18 +205,17 @@ export class ClusterLayer<P> extends L.Layer {
   }
 
   private setCount(marker: L.Marker, count: number): void {
-    const counted = marker as L.Marker & { qvCount?: number };
-    if (counted.qvCount === count) return;
-    counted.qvCount = count;
+    if (this.counts.get(marker) === count) return;
+    this.counts.set(marker, count);
     marker.setIcon(this.iconOf(count));
     marker.getElement()?.setAttribute("aria-label", this.settings.clusterLabel(count));
   }
 
   private newClusterMarker(at: L.LatLng, count: number): L.Marker {
     const marker = L.marker(at, { icon: this.iconOf(count), keyboard: true });
-    (marker as L.Marker & { qvCount?: number }).qvCount = count;
+    this.counts.set(marker, count);
     marker.on("add", () => {
-      const label = this.settings.clusterLabel((marker as { qvCount?: number }).qvCount ?? count);
+      const label = this.settings.clusterLabel(this.counts.get(marker) ?? count);
       marker.getElement()?.setAttribute("aria-label", label);
     });
     marker.on("click", () => this.activate(marker));

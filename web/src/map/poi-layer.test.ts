@@ -1,6 +1,6 @@
 import L from "leaflet";
 import { describe, expect, it } from "vitest";
-import { buildMarker, reuseMarkers, type CachedMarker, type MarkerLook } from "./poi-layer";
+import { buildMarker, noPois, reuseMarkers, type DrawnPois, type MarkerLook } from "./poi-layer";
 
 interface Poi {
   id: number;
@@ -17,15 +17,15 @@ const lookOf = (poi: Poi, look: MarkerLook) => {
   look.photo = false;
 };
 
-const draw = (current: Map<number, CachedMarker<Poi>>, pois: Poi[]) =>
-  reuseMarkers(current, pois, lookOf);
+const draw = (current: DrawnPois<Poi>, pois: Poi[]) => reuseMarkers(current, pois, lookOf);
+const byId = (drawn: DrawnPois<Poi>) => new Map(drawn.list.map((e) => [e.id, e]));
 
 const pois: Poi[] = [1, 2, 3, 4].map((id) => ({ id, lat: id, name: `P${id}` }));
 const copies = () => pois.map((p) => ({ ...p }));
 
 describe("POI marker reuse", () => {
   it("keeps the drawn entries when the same records arrive again", () => {
-    const first = draw(new Map(), pois);
+    const first = draw(noPois(), pois);
     expect(draw(first, copies())).toBe(first);
   });
 
@@ -35,31 +35,50 @@ describe("POI marker reuse", () => {
     ["a new order", (l) => [...l].reverse(), []],
     ["a POI gone", (l) => l.filter((p) => p.id !== 2), []],
   ])("after %s makes new entries only for what changed", (_case, change, rebuilt) => {
-    const first = draw(new Map(), pois);
-    for (const entry of first.values()) entry.marker = L.marker([entry.look.lat, 0]);
+    const first = draw(noPois(), pois);
+    for (const entry of first.list) entry.marker = L.marker([entry.look.lat, 0]);
+    const before = byId(first);
     const next = change(copies());
     const wanted = draw(first, next);
     expect(wanted).not.toBe(first);
-    expect([...wanted.keys()]).toEqual(next.map((p) => p.id));
+    expect(wanted.list.map((e) => e.id)).toEqual(next.map((p) => p.id));
     for (const poi of next) {
-      const entry = wanted.get(poi.id)!;
+      const entry = byId(wanted).get(poi.id)!;
       expect(entry.look.name).toBe(poi.name);
       expect(entry.look.lat).toBe(poi.lat);
       if (rebuilt.includes(poi.id)) {
         expect(entry.marker).toBeNull();
         expect(entry.item).toBe(poi);
       } else {
-        expect(entry).toBe(first.get(poi.id));
+        expect(entry).toBe(before.get(poi.id));
       }
     }
   });
 
-  it("draws a duplicated id once, with its last record", () => {
-    const first = draw(new Map(), pois);
-    const doubled = [...copies(), { id: 4, lat: 4, name: "P4 bis" }].slice(1);
+  it.each([
+    ["its last record", "P4 bis"],
+    ["the same record", "P4"],
+  ])("draws a duplicated id once, with %s", (_case, name) => {
+    const first = draw(noPois(), pois);
+    const doubled = [...copies(), { id: 4, lat: 4, name }].slice(1);
     const wanted = draw(first, doubled);
-    expect([...wanted.keys()]).toEqual([2, 3, 4]);
-    expect(wanted.get(4)!.look.name).toBe("P4 bis");
+    expect(wanted.list.map((e) => [e.id, e.look.name])).toEqual([
+      [2, "P2"],
+      [3, "P3"],
+      [4, name],
+    ]);
+  });
+
+  it("gives a POI that comes back the entry, and so the marker, it had", () => {
+    const first = draw(noPois(), pois);
+    const two = first.list[1]!;
+    const without = draw(
+      first,
+      copies().filter((p) => p.id !== 2),
+    );
+    const back = draw(without, copies());
+    expect(back.list.map((e) => e.id)).toEqual([1, 2, 3, 4]);
+    expect(back.list[1]).toBe(two);
   });
 });
 

@@ -59,7 +59,22 @@ export interface CachedMarker<T = unknown> {
   item: T;
   look: MarkerLook;
   marker: L.Marker | null;
+  /** The redraw that last placed it, and where in that redraw's list. */
+  round: number;
+  slot: number;
 }
+
+/**
+ * The POIs drawn, in order, and the entries made so far by id. Entries of POIs that left are
+ * kept for a while, so a POI that comes back (a filter undone) keeps its marker.
+ */
+export interface DrawnPois<T> {
+  list: CachedMarker<T>[];
+  byId: Map<number, CachedMarker<T>>;
+  round: number;
+}
+
+export const noPois = <T,>(): DrawnPois<T> => ({ list: [], byId: new Map(), round: 0 });
 
 /**
  * The clustering layer with the settings the POI layer uses; needs `clusterKit` loaded. A marker
@@ -90,43 +105,60 @@ const sameLook = (a: MarkerLook, b: MarkerLook) =>
 const scratch: MarkerLook = { lat: 0, lng: 0, name: "", color: "", icon: null, photo: false };
 
 function drawnAsIs<T extends { id: number }>(
-  current: Map<number, CachedMarker<T>>,
+  list: readonly CachedMarker<T>[],
   items: readonly T[],
   lookOf: (item: T, look: MarkerLook) => void,
 ): boolean {
-  if (items.length !== current.size) return false;
-  let i = 0;
-  for (const entry of current.values()) {
-    const item = items[i++]!;
-    if (item.id !== entry.id) return false;
-    lookOf(item, scratch);
-    if (!sameLook(entry.look, scratch)) return false;
+  if (items.length !== list.length) return false;
+  for (let i = 0; i < items.length; i++) {
+    if (items[i]!.id !== list[i]!.id) return false;
+    lookOf(items[i]!, scratch);
+    if (!sameLook(list[i]!.look, scratch)) return false;
   }
   return true;
 }
 
 /**
- * The entries for `items` in order, reusing cached ones (and so their markers) whose look is
- * unchanged. `lookOf` fills the look it is handed (it must not keep it). When every item keeps
- * its entry in the same order, `current` itself is returned: there is nothing to redraw.
+ * The entries for `items` in order, reusing known ones (and so their markers) whose look is
+ * unchanged; an id given twice is drawn once, with its last record. `lookOf` fills the look it
+ * is handed (it must not keep it). When every item keeps its entry in the same order, `current`
+ * itself is returned: there is nothing to redraw. `current` is not to be used after the call.
  */
 export function reuseMarkers<T extends { id: number }>(
-  current: Map<number, CachedMarker<T>>,
+  current: DrawnPois<T>,
   items: readonly T[],
   lookOf: (item: T, look: MarkerLook) => void,
-): Map<number, CachedMarker<T>> {
-  if (drawnAsIs(current, items, lookOf)) return current;
-  const wanted = new Map<number, CachedMarker<T>>();
+): DrawnPois<T> {
+  if (drawnAsIs(current.list, items, lookOf)) return current;
+  const round = current.round + 1;
+  let byId = current.byId;
+  const list: CachedMarker<T>[] = [];
   for (const item of items) {
     lookOf(item, scratch);
-    const cached = current.get(item.id);
-    if (cached && sameLook(cached.look, scratch)) {
-      wanted.set(item.id, cached);
-    } else {
-      wanted.set(item.id, { id: item.id, item, look: { ...scratch }, marker: null });
+    const known = byId.get(item.id);
+    if (known && sameLook(known.look, scratch)) {
+      if (known.round === round) continue;
+      known.round = round;
+      known.slot = list.length;
+      list.push(known);
+      continue;
     }
+    const again = known?.round === round;
+    const entry: CachedMarker<T> = {
+      id: item.id,
+      item,
+      look: { ...scratch },
+      marker: null,
+      round,
+      slot: again ? known.slot : list.length,
+    };
+    byId.set(item.id, entry);
+    if (again) list[entry.slot] = entry;
+    else list.push(entry);
   }
-  return wanted;
+  // Left entries are dropped once they outnumber the drawn ones.
+  if (byId.size > 2 * list.length + 1000) byId = new Map(list.map((e) => [e.id, e]));
+  return { list, byId, round };
 }
 
 export function buildMarker(
@@ -198,7 +230,7 @@ export function PoiLayer() {
         : null,
     [map, clusterReady],
   );
-  const markers = useRef(new Map<number, CachedMarker<PoiRecord>>());
+  const markers = useRef(noPois<PoiRecord>());
 
   useEffect(() => hideBrokenPhotos(map.getContainer()), [map]);
 
@@ -209,7 +241,7 @@ export function PoiLayer() {
       return () => {
         map.removeLayer(layer);
         layer.setPoints([]);
-        markers.current = new Map();
+        markers.current = noPois();
       };
     },
     [map, layer],
@@ -229,7 +261,7 @@ export function PoiLayer() {
         look.photo = poi.hasThumbnail;
       });
       // The same entries in the same order are already drawn (a new layer starts from none).
-      if (wanted !== markers.current) layer.setPoints([...wanted.values()]);
+      if (wanted !== markers.current) layer.setPoints(wanted.list);
       markers.current = wanted;
     },
     [layer, kept, categories, glyphsReady],
