@@ -111,6 +111,9 @@ console.log(
 const hello = await load(server.url, ["/bench/hello"], {}, SECONDS);
 console.log(`hello-world        ${fmt(hello.rps, 0)} req/s  p99 ${hello.p99} ms`);
 const ours = new Map<number, Awaited<ReturnType<typeof load>>>();
+// The reader threads start once in the service's life, as load first needs them: a second of
+// load starts them before the figures are taken.
+await load(server.url, paths, headers, 1, 50);
 for (const connections of [10, 50]) {
   const r = await load(server.url, paths, headers, SECONDS, connections);
   ours.set(connections, r);

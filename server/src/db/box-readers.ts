@@ -138,13 +138,7 @@ export function startBoxReaders(db: Database, size: number): BoxReaders {
 
   function spawn(): Reader {
     const worker = new Worker(new URL("../../src/db/box-reader-worker.mjs", import.meta.url), {
-      workerData: {
-        file,
-        sql,
-        template,
-        slots,
-        minCompressBytes: MIN_COMPRESS_BYTES,
-      },
+      workerData: { file, sql, template, slots, minCompressBytes: MIN_COMPRESS_BYTES },
     });
     const reader: Reader = { worker, busy: 0 };
     worker.unref();

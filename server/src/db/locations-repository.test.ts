@@ -22,6 +22,15 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+const insertTag = (ownerId: number, name: string) =>
+  Number(
+    db.sqlite
+      .prepare(
+        "INSERT INTO tags (owner_id, name, name_key, color, created_at) VALUES (?, ?, ?, '#000000', '2026-01-01')",
+      )
+      .run(ownerId, name, name).lastInsertRowid,
+  );
+
 const page = async (viewerId: number, filter: LocationListFilter) =>
   JSON.parse(
     (await readers.json({ list: locationPageRead(db, viewerId, filter) }, null)).body.toString(),
@@ -66,13 +75,7 @@ describe("locationPageRead", () => {
     );
     join.run(community, viewer, now);
     join.run(community, member, now);
-    const tag = Number(
-      db.sqlite
-        .prepare(
-          "INSERT INTO tags (owner_id, name, name_key, color, created_at) VALUES (?, 't', 't', '#000000', ?)",
-        )
-        .run(viewer, now).lastInsertRowid,
-    );
+    const tag = insertTag(viewer, "t");
     const insert = db.sqlite.prepare(
       `INSERT INTO locations (owner_id, name, latitude, longitude, status, visibility, category_id,
          created_at, updated_at, deleted_at)
@@ -147,13 +150,7 @@ describe("the POI list's records", () => {
         )
         .run(now).lastInsertRowid,
     );
-    const tag = Number(
-      db.sqlite
-        .prepare(
-          "INSERT INTO tags (owner_id, name, name_key, color, created_at) VALUES (?, 'r', 'r', '#000000', ?)",
-        )
-        .run(owner, now).lastInsertRowid,
-    );
+    const tag = insertTag(owner, "r");
     const insert = db.sqlite.prepare(
       `INSERT INTO locations (owner_id, name, description, latitude, longitude, status, rating,
          address, city, country, notes_md, references_json, visibility, has_thumbnail,
