@@ -2,7 +2,7 @@
 // rebuild of a plain cluster group, each on its own map.
 import L from "leaflet";
 import { clusterKit, createClusterGroup } from "../src/map/cluster-group";
-import { loadGlyphSvg } from "../src/locations/icons/glyph-loader";
+import { loadGlyphs } from "../src/locations/icons/glyph-loader";
 import { pinIcon } from "../src/map/marker-shapes";
 import {
   createPoiClusterGroup,
@@ -29,7 +29,7 @@ function newMap(): L.Map {
 }
 
 // Pins carry the glyph, as in the page; both kits are loaded before anything is measured.
-await Promise.all([loadGlyphSvg(), clusterKit.load()]);
+await Promise.all([loadGlyphs(["fuel"]), clusterKit.load()]);
 const icons = new Map<string, L.DivIcon>();
 const iconOf = (color: string) => {
   let icon = icons.get(color);

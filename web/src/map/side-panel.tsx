@@ -33,13 +33,13 @@ import { apiErrorText } from "../api/api-client";
 import { useEscapeLayer } from "../app/escape-layers";
 import { isNarrowViewport, useIsNarrowViewport } from "../app/narrow-viewport";
 import { REVEAL_SEARCH_EVENT } from "../app/shortcuts";
-import { loadedGlyphSvg } from "../locations/icons/glyph-loader";
+import { loadedIconSvg, useGlyphs } from "../locations/icons/glyph-loader";
 import { filterState } from "./filter-state";
 import { geometryBounds } from "./follow-selection";
 import { hoverState } from "./hover-state";
 import { withLiveMap } from "./live-map";
 import { mapViewState } from "./map-view-state";
-import { DEFAULT_POI_COLOR, markerGlyphs, safeColor, textColorOn } from "./marker-shapes";
+import { DEFAULT_POI_COLOR, safeColor, textColorOn } from "./marker-shapes";
 import { selectionState } from "./selection-state";
 import {
   COLLECTION_SORTS,
@@ -58,7 +58,6 @@ import {
   type ListedTrack,
 } from "./side-panel-lists";
 import { flyToUncovered } from "./uncovered-view";
-import { useOnDemand } from "./use-on-demand";
 
 export type SidePanelTab = "pois" | "tracks" | "collections";
 
@@ -93,9 +92,7 @@ function Badge({
   icon?: string | null;
   fallback: ReactNode;
 }) {
-  const svg = icon
-    ? (loadedGlyphSvg()?.iconSvg(icon, { size: 16, color: "#fff", strokeWidth: 2.25 }) ?? null)
-    : null;
+  const svg = icon ? loadedIconSvg(icon, { size: 16, color: "#fff", strokeWidth: 2.25 }) : null;
   return (
     <span
       aria-hidden
@@ -439,7 +436,7 @@ function PoiList({ pois, error }: { pois: ListedPoi[] | undefined; error: unknow
   const filters = usePanelFilters();
   const categories = useQuery(categoriesQuery()).data;
   const byId = useMemo(() => new Map((categories ?? []).map((c) => [c.id, c])), [categories]);
-  useOnDemand(markerGlyphs, Boolean(categories?.some((c) => c.icon)));
+  useGlyphs(categories?.map((c) => c.icon));
   const index = useMemo(() => indexPois(pois ?? []), [pois]);
   const shown = useMemo(() => listedPois(index, filters), [index, filters]);
   const hover = hoverState.getState();
@@ -562,7 +559,7 @@ function TrackList({
 }) {
   const filters = usePanelFilters();
   const shown = useMemo(() => listedTracks(tracks ?? [], filters), [tracks, filters]);
-  useOnDemand(markerGlyphs, Boolean(tracks?.some((t) => t.activityType?.icon)));
+  useGlyphs(tracks?.map((t) => t.activityType?.icon));
   const hover = hoverState.getState();
   if (!tracks) return <Missing error={error} waiting="Cargando tracks..." />;
   if (shown.length === 0)
