@@ -1,9 +1,7 @@
 import { createStore } from "zustand/vanilla";
 import { queryClient } from "../api/query-client";
-import { NavigationState } from "../navigation/navigation-state";
-import { PlannerState } from "../planner/planner-state";
-import { RecorderState } from "../recording/recorder-state";
 import { loadPage } from "../platform/page";
+import { featureWorkUnderWay } from "./work-under-way";
 
 export interface ServiceWorkerNotices {
   /** The worker was installed for the first time: the app works offline from now on. */
@@ -24,9 +22,7 @@ const IDLE_CHECK_MS = 3000;
  * dialog or a field being typed in, or a write (upload, save) still running.
  */
 export function workUnderWay(): boolean {
-  if (RecorderState.getState().status !== "idle") return true;
-  if (NavigationState.getState().active) return true;
-  if (PlannerState.getState().waypoints.length > 0) return true;
+  if (featureWorkUnderWay()) return true;
   if (queryClient.isMutating() > 0) return true;
   if (document.querySelector("dialog[open]")) return true;
   const focused = document.activeElement;
