@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
+import type * as NavigationModule from "../navigation/navigation-state";
 import { provideTrackHandoff } from "../tracks/track-handoffs";
 import { wireBackSteps } from "./back-button";
 import { sessionState } from "./session-state";
@@ -44,7 +45,7 @@ export function SearchPalette() {
   );
 }
 
-type NavigationCode = typeof import("../navigation/navigation-state");
+type NavigationCode = typeof NavigationModule;
 
 // The navigation session's code loads with the first "Navegar": until then no session can be
 // running, so neither the overlay nor the back button has anything to look at.
