@@ -60,7 +60,18 @@ export class ImportRunner {
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = null;
+    this.checkpointHere(true);
     if (worker) await worker.terminate();
+  }
+
+  /**
+   * Whether commits on the service's connection copy the write-ahead log back into the file.
+   * A checkpoint after a large import copies tens of megabytes and waits for the disk, so while
+   * the import thread lives it does them all (after its own commits, and every second when
+   * idle) and this thread never does.
+   */
+  private checkpointHere(on: boolean): void {
+    if (this.db.sqlite.open) this.db.sqlite.pragma(`wal_autocheckpoint = ${on ? 1000 : 0}`);
   }
 
   private started(file: string): Worker {
@@ -68,6 +79,7 @@ export class ImportRunner {
     const turns = new SharedArrayBuffer(4);
     const granted = new Int32Array(turns);
     const worker = spawnWorker({ file, turns });
+    this.checkpointHere(false);
     worker.on("message", (message: WorkerReply | TurnRequest) => {
       if ("turn" in message) {
         Atomics.store(granted, 0, message.turn);
@@ -78,7 +90,10 @@ export class ImportRunner {
     });
     worker.on("error", (err) => this.failAll(err));
     worker.on("exit", (code) => {
-      if (this.worker === worker) this.worker = null;
+      if (this.worker === worker) {
+        this.worker = null;
+        this.checkpointHere(true);
+      }
       this.failAll(new Error(`El hilo de importación terminó (código ${code}).`));
     });
     worker.unref();

@@ -46,6 +46,15 @@ const TURN_WAIT_MS = 100;
 const { file, turns } = workerData as ImportWorkerData;
 const granted = new Int32Array(turns);
 const db = openDatabase(file);
+// The service's thread leaves checkpoints to this one (see the runner): its own commits make
+// them as the log grows, and this makes them for the service's commits while no import runs.
+setInterval(() => {
+  try {
+    db.sqlite.pragma("wal_checkpoint(PASSIVE)");
+  } catch {
+    // Tried again in a second; a full disk is reported by the writes themselves.
+  }
+}, 1000).unref();
 let asked = 0;
 
 const pace: WritePace = {

@@ -25,7 +25,7 @@ export interface WritePace {
 export const ONE_TRANSACTION: WritePace = { sliced: false, turn: () => {} };
 
 /** A slice holds the write lock about this long: the longest a service write waits for it. */
-export const SLICE_MS = 4;
+export const SLICE_MS = 8;
 // Removals go by slices of ids too; a track's geometry weighs far more than a POI.
 const REMOVE_SLICE = { 0: 200, 1: 2 } as const;
 
