@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { signedInCaller } from "./support/api.js";
 import { signInLocally } from "./support/browser.js";
 import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
 import { SUPERUSER_EMAIL } from "./support/service.js";
@@ -33,21 +34,7 @@ async function api<T>(method: string, path: string, body?: unknown): Promise<T> 
 beforeAll(async () => {
   harness = await startJourneyHarness();
   const { service } = harness;
-  const { idToken } = await (
-    await fetch(`${service.url}/api/auth/local-token`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: SUPERUSER_EMAIL, name: "Admin" }),
-    })
-  ).json();
-  const signIn = await (
-    await fetch(`${service.url}/api/auth/google`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ idToken }),
-    })
-  ).json();
-  token = signIn.token;
+  token = (await signedInCaller(service.url)).token;
   for (const poi of GRID) await api("POST", "/api/locations", poi);
   farId = (await api<{ id: number }>("POST", "/api/locations", FAR)).id;
   // A straight east-west track through the middle of the default view.

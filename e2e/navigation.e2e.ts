@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { signedInCaller } from "./support/api.js";
 import { newContext, signInLocally, TILE_HOSTS } from "./support/browser.js";
 import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
 import { SUPERUSER_EMAIL } from "./support/service.js";
@@ -91,22 +92,7 @@ async function feed(f: { lat: number; lng: number; ts: number }) {
 beforeAll(async () => {
   [harness, osrm] = await Promise.all([startJourneyHarness(), startOsrmStandIn()]);
   const { service } = harness;
-  const { idToken } = await (
-    await fetch(`${service.url}/api/auth/local-token`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: SUPERUSER_EMAIL, name: "Admin" }),
-    })
-  ).json();
-  token = (
-    await (
-      await fetch(`${service.url}/api/auth/google`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ idToken }),
-      })
-    ).json()
-  ).token;
+  token = (await signedInCaller(service.url)).token;
   trackId = (
     await api<{ id: number }>("POST", "/api/tracks/from-geometry", {
       name: "Loma Alta",

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { signedInCaller } from "./support/api.js";
 import { newContext, signInLocally, TILE_HOSTS } from "./support/browser.js";
 import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
 import { SUPERUSER_EMAIL } from "./support/service.js";
@@ -32,21 +33,7 @@ const line = (name: string, coordinates: number[][][]) =>
 beforeAll(async () => {
   [harness, osrm] = await Promise.all([startJourneyHarness(), startOsrmStandIn()]);
   const { service } = harness;
-  const { idToken } = await (
-    await fetch(`${service.url}/api/auth/local-token`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: SUPERUSER_EMAIL, name: "Admin" }),
-    })
-  ).json();
-  const signIn = await (
-    await fetch(`${service.url}/api/auth/google`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ idToken }),
-    })
-  ).json();
-  token = signIn.token;
+  token = (await signedInCaller(service.url)).token;
   // Two tracks that cross near the built-in centre (18.4861, -69.9312): one west to east,
   // one south to north.
   await line("Cruce oeste-este", [

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { signedInCaller } from "./support/api.js";
 import { signInLocally } from "./support/browser.js";
 import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
 import { SUPERUSER_EMAIL } from "./support/service.js";
@@ -63,22 +64,7 @@ const stats = () => page.getByRole("group", { name: "Estadísticas de la grabaci
 beforeAll(async () => {
   harness = await startJourneyHarness();
   const { service } = harness;
-  const { idToken } = await (
-    await fetch(`${service.url}/api/auth/local-token`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: SUPERUSER_EMAIL, name: "Admin" }),
-    })
-  ).json();
-  token = (
-    await (
-      await fetch(`${service.url}/api/auth/google`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ idToken }),
-      })
-    ).json()
-  ).token;
+  token = (await signedInCaller(service.url)).token;
 });
 
 afterAll(async () => {

@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { signedInCaller } from "./support/api.js";
 import { signInLocally } from "./support/browser.js";
 import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
 import { SUPERUSER_EMAIL } from "./support/service.js";
@@ -52,22 +53,7 @@ let collection: { id: number };
 
 beforeAll(async () => {
   harness = await startJourneyHarness();
-  const { idToken } = (await (
-    await fetch(`${harness.service.url}/api/auth/local-token`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: SUPERUSER_EMAIL, name: "Admin" }),
-    })
-  ).json()) as { idToken: string };
-  token = (
-    (await (
-      await fetch(`${harness.service.url}/api/auth/google`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ idToken }),
-      })
-    ).json()) as { token: string }
-  ).token;
+  token = (await signedInCaller(harness.service.url)).token;
   poi = await api("POST", "/api/locations", {
     name: "Salto Baiguate",
     description: "Sendero corto",

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startFlatTerrainStandIn, TERRAIN_HOSTS, type StandIn } from "@quorvel/stand-ins/tiles";
+import { signedInCaller } from "./support/api.js";
 import { signInLocally } from "./support/browser.js";
 import { PHOTO } from "./support/photo.js";
 import { startJourneyHarness, type JourneyHarness } from "./support/harness.js";
@@ -60,21 +61,7 @@ beforeAll(async () => {
     forwards: [{ hosts: TERRAIN_HOSTS, to: terrain.url }],
   });
   const { service } = harness;
-  const { idToken } = await (
-    await fetch(`${service.url}/api/auth/local-token`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: SUPERUSER_EMAIL, name: "Admin" }),
-    })
-  ).json();
-  const signIn = await (
-    await fetch(`${service.url}/api/auth/google`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ idToken }),
-    })
-  ).json();
-  token = signIn.token;
+  token = (await signedInCaller(service.url)).token;
   const form = new FormData();
   form.append("gpx", new Blob([longRideGpx()], { type: "application/gpx+xml" }), "larga.gpx");
   form.append("activityTypeId", "99");

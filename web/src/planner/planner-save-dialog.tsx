@@ -1,18 +1,14 @@
-import { useMutation, useQuery } from "@tanstack/react-query";
+import { useMutation } from "@tanstack/react-query";
 import { useMemo, useState } from "react";
 import { useNavigate } from "react-router";
 import { useStore } from "zustand";
-import { activityTypesQuery } from "../api/activity-types-api";
 import { apiErrorText } from "../api/api-client";
 import { createTrackFromGeometry } from "../api/tracks-api";
 import { TitledDialog } from "../app/modal-dialog";
+import type { NewTrackDetails } from "../tracks/new-track-fields";
+import { DEFAULT_ACTIVITY_TYPE_ID, NewTrackFields } from "../tracks/new-track-fields";
 import { routeLines, saveSummary } from "./planner-save";
 import { PlannerState } from "./planner-state";
-
-const DEFAULT_ACTIVITY_TYPE_ID = 99;
-
-const field =
-  "w-full rounded-md border border-slate-300 bg-white px-2 py-1.5 text-sm dark:border-slate-600 dark:bg-slate-900";
 
 /** "Guardar ruta como track": the route goes to the service as a new track, then opens on the map. */
 export function PlannerSaveDialog({ onClose }: { onClose(): void }) {
@@ -21,11 +17,13 @@ export function PlannerSaveDialog({ onClose }: { onClose(): void }) {
   const legs = useStore(PlannerState, (s) => s.legs);
   const lines = useMemo(() => routeLines(legs), [legs]);
   const waiting = legs.filter((l) => l.routing).length;
-  const types = useQuery(activityTypesQuery());
   const save = useMutation(createTrackFromGeometry());
-  const [name, setName] = useState("");
-  const [description, setDescription] = useState("");
-  const [activityTypeId, setActivityTypeId] = useState(DEFAULT_ACTIVITY_TYPE_ID);
+  const [details, setDetails] = useState<NewTrackDetails>({
+    name: "",
+    description: "",
+    activityTypeId: DEFAULT_ACTIVITY_TYPE_ID,
+  });
+  const name = details.name;
 
   const saving = save.isPending;
   const canSave = !saving && name.trim() !== "" && lines.length > 0 && waiting === 0;
@@ -35,8 +33,8 @@ export function PlannerSaveDialog({ onClose }: { onClose(): void }) {
     save.mutate(
       {
         name: name.trim(),
-        description: description.trim() || undefined,
-        activityTypeId,
+        description: details.description.trim() || undefined,
+        activityTypeId: details.activityTypeId,
         geometry: { type: "MultiLineString", coordinates: lines as [number, number][][] },
         source: "route_planner",
       },
@@ -50,7 +48,6 @@ export function PlannerSaveDialog({ onClose }: { onClose(): void }) {
     );
   };
 
-  const typeOptions = types.data ?? [];
   return (
     <TitledDialog title="Guardar ruta como track" onClose={onClose} busy={saving}>
       <form
@@ -69,45 +66,11 @@ export function PlannerSaveDialog({ onClose }: { onClose(): void }) {
             terminen.
           </p>
         )}
-        <label className="flex flex-col gap-1 text-sm">
-          Nombre
-          <input
-            autoFocus
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-            placeholder="Ej: Ruta a Constanza por la 41"
-            className={field}
-          />
-        </label>
-        <label className="flex flex-col gap-1 text-sm">
-          Descripción
-          <textarea
-            rows={2}
-            value={description}
-            onChange={(event) => setDescription(event.target.value)}
-            placeholder="Opcional"
-            className={field}
-          />
-        </label>
-        <label className="flex flex-col gap-1 text-sm">
-          Tipo de actividad
-          <select
-            value={activityTypeId}
-            onChange={(event) => setActivityTypeId(Number(event.target.value))}
-            className={field}
-          >
-            {!typeOptions.some((t) => t.id === activityTypeId) && (
-              <option value={activityTypeId}>
-                {types.isError ? "Tipos no disponibles" : "Cargando..."}
-              </option>
-            )}
-            {typeOptions.map((t) => (
-              <option key={t.id} value={t.id}>
-                {t.name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <NewTrackFields
+          value={details}
+          onChange={setDetails}
+          namePlaceholder="Ej: Ruta a Constanza por la 41"
+        />
         {save.isError && (
           <p role="alert" className="text-sm text-red-600 dark:text-red-400">
             {apiErrorText(save.error, "Error al guardar")}

@@ -1,18 +1,15 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { useNavigate } from "react-router";
-import { activityTypesQuery } from "../api/activity-types-api";
 import { apiErrorText } from "../api/api-client";
 import { libraryKeys } from "../api/library-api";
 import { trackKeys } from "../api/tracks-api";
 import { TitledDialog } from "../app/modal-dialog";
+import type { NewTrackDetails } from "../tracks/new-track-fields";
+import { DEFAULT_ACTIVITY_TYPE_ID, NewTrackFields } from "../tracks/new-track-fields";
 import { defaultRecordingName, formatClock, kmh } from "./recorder-format";
 import { forgetSaveProgress, saveRecording } from "./recorder-save";
 import { RecorderState } from "./recorder-state";
-
-const DEFAULT_ACTIVITY_TYPE_ID = 99;
-const field =
-  "w-full rounded-md border border-slate-300 bg-white px-2 py-1.5 text-sm dark:border-slate-600 dark:bg-slate-900";
 
 function Tile({ label, value }: { label: string; value: string }) {
   return (
@@ -28,10 +25,12 @@ export function RecorderSummaryDialog({ onClose }: { onClose(): void }) {
   const client = useQueryClient();
   const navigate = useNavigate();
   const s = RecorderState.getState();
-  const types = useQuery(activityTypesQuery());
-  const [name, setName] = useState(() => defaultRecordingName(s.startedAt));
-  const [description, setDescription] = useState("");
-  const [activityTypeId, setActivityTypeId] = useState(DEFAULT_ACTIVITY_TYPE_ID);
+  const [details, setDetails] = useState<NewTrackDetails>(() => ({
+    name: defaultRecordingName(s.startedAt),
+    description: "",
+    activityTypeId: DEFAULT_ACTIVITY_TYPE_ID,
+  }));
+  const name = details.name;
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const markers = s.draftMarkers.length;
@@ -44,7 +43,7 @@ export function RecorderSummaryDialog({ onClose }: { onClose(): void }) {
       const { startedAt, points, draftMarkers, distanceMeters } = RecorderState.getState();
       const id = await saveRecording(
         { startedAt, points, distanceMeters, markers: draftMarkers },
-        { name, description, activityTypeId },
+        details,
       );
       await Promise.all([
         client.invalidateQueries({ queryKey: trackKeys.all }),
@@ -92,44 +91,7 @@ export function RecorderSummaryDialog({ onClose }: { onClose(): void }) {
             {markers} {markers === 1 ? "marcador" : "marcadores"} se asociarán al track
           </p>
         )}
-        <label className="flex flex-col gap-1 text-sm">
-          Nombre
-          <input
-            autoFocus
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-            className={field}
-          />
-        </label>
-        <label className="flex flex-col gap-1 text-sm">
-          Descripción
-          <textarea
-            rows={2}
-            value={description}
-            onChange={(event) => setDescription(event.target.value)}
-            placeholder="Opcional"
-            className={field}
-          />
-        </label>
-        <label className="flex flex-col gap-1 text-sm">
-          Tipo de actividad
-          <select
-            value={activityTypeId}
-            onChange={(event) => setActivityTypeId(Number(event.target.value))}
-            className={field}
-          >
-            {!(types.data ?? []).some((t) => t.id === activityTypeId) && (
-              <option value={activityTypeId}>
-                {types.isError ? "Tipos no disponibles" : "Cargando..."}
-              </option>
-            )}
-            {(types.data ?? []).map((t) => (
-              <option key={t.id} value={t.id}>
-                {t.name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <NewTrackFields value={details} onChange={setDetails} />
         {failure && (
           <p role="alert" className="text-sm text-red-600 dark:text-red-400">
             {failure}
