@@ -24,8 +24,12 @@ export interface WritePace {
 
 export const ONE_TRANSACTION: WritePace = { sliced: false, turn: () => {} };
 
-/** A slice holds the write lock about this long: the longest a service write waits for it. */
-export const SLICE_MS = 8;
+/**
+ * A slice holds the write lock about this long, the longest a write of the service waits for
+ * it (plus SQLite's next retry). Shorter slices cost the import dearly: every commit writes
+ * again the index and search pages the slice touched.
+ */
+export const SLICE_MS = 20;
 // Removals go by slices of ids too; a track's geometry weighs far more than a POI.
 const REMOVE_SLICE = { 0: 200, 1: 2 } as const;
 
