@@ -10,8 +10,12 @@ import type { ImportWorkerData, TurnRequest, WorkerReply, WorkerRequest } from "
 import { removeUnfinishedImports } from "./import-writer.js";
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from "./limits.js";
 
-/** Jobs this large or larger are run on the import thread; smaller ones cost less than the trip. */
-export const OFF_THREAD_FROM_BYTES = 256 * 1024;
+/**
+ * Jobs this large or larger are run on the import thread; smaller ones cost less than the trip
+ * and the wait behind other imports. A POI takes about a quarter of a millisecond to write, so
+ * 32 KB of GeoJSON (some 250 points) holds the service's thread for about 60 ms at most.
+ */
+export const OFF_THREAD_FROM_BYTES = 32 * 1024;
 
 type Pending = { resolve: (value: unknown) => void; reject: (err: Error) => void };
 
