@@ -48,9 +48,8 @@ const granted = new Int32Array(turns);
 const db = openDatabase(file);
 // The service's thread leaves checkpoints to this one (see the runner): its own commits make
 // them as the log grows, and the timer below for the service's commits while no import runs.
-// An import commits every slice; letting the log grow to 8192 pages (32 MB) before a checkpoint
-// spares it most of the disk flushes that checkpoints cost.
-db.sqlite.pragma("wal_autocheckpoint = 8192");
+// (Letting the log grow to 32 MB between checkpoints made imports some 10 % faster but map
+// reads beside large GPX uploads slower.)
 setInterval(() => {
   try {
     db.sqlite.pragma("wal_checkpoint(PASSIVE)");
