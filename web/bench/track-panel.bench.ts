@@ -88,7 +88,13 @@ const parts: number[][] = [];
 for (let run = 0; run < RUNS; run++) {
   const { page, close } = await openBenchPage(
     fileURLToPath(new URL("./track-panel-page.tsx", import.meta.url)),
-    { api: (path) => answers[path] ?? [], css },
+    {
+      api: (path) => answers[path] ?? [],
+      css,
+      workers: {
+        "/answer-worker.ts": fileURLToPath(new URL("../src/api/answer-worker.ts", import.meta.url)),
+      },
+    },
   );
   try {
     const cdp = await page.context().newCDPSession(page);
