@@ -55,4 +55,17 @@ Object.assign(window, {
     await frame();
     await frame();
   },
+  /** Scrolls the elevation profile into view and settles once its chart has drawn. */
+  async benchChart() {
+    const heading = [...document.querySelectorAll("h3")].find(
+      (h) => h.textContent === "Perfil de elevación",
+    );
+    heading?.scrollIntoView();
+    for (;;) {
+      await frame();
+      if (document.querySelector("canvas")) break;
+    }
+    await frame();
+    await frame();
+  },
 });
