@@ -1,7 +1,9 @@
-// GPX upload of a 100k-point file: our reader and track processing against two baselines in the
-// same process, @xmldom/xmldom + @tmcw/togeojson + a haversine sum, and fast-xml-parser + a
-// haversine sum (a fast XML reader doing the least a distance needs); then the peak memory of the
-// pipeline alone in a capped process, and the whole upload endpoint.
+// GPX upload of a 100k-point file: our reading of the uploaded bytes as the endpoint does it
+// (decoding, the safety checks and caps, the reader) and track processing, against two
+// baselines reading the same file's text in the same process: @xmldom/xmldom + @tmcw/togeojson
+// + a haversine sum, and fast-xml-parser + a haversine sum (a fast XML reader doing the least a
+// distance needs); then the peak memory of the pipeline alone in a capped process, and the whole
+// upload endpoint.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -10,7 +12,8 @@ import { gpx as toGeoJson } from "@tmcw/togeojson";
 import { DOMParser } from "@xmldom/xmldom";
 import { XMLParser } from "fast-xml-parser";
 import { haversineMeters } from "@quorvel/core";
-import { readGpx } from "../src/library/gpx-reader.js";
+import { readGpxFile } from "../src/imports/gpx-file.js";
+import { DEFAULT_IMPORT_LIMITS } from "../src/imports/limits.js";
 import { processTrack } from "../src/library/track-processing.js";
 import { multipart } from "../src/library/test-support/multipart.js";
 import { bearer, fmt, seededRandom, startServer } from "./bench-support.js";
@@ -38,8 +41,8 @@ function makeGpx(points: number): string {
   return parts.join("");
 }
 
-function ours(text: string): number {
-  const doc = readGpx(text);
+function ours(bytes: Uint8Array): number {
+  const doc = readGpxFile(bytes, DEFAULT_IMPORT_LIMITS);
   return processTrack(doc.paths.flatMap((p) => p.lines)).stats.distanceMeters;
 }
 
@@ -97,18 +100,19 @@ function timeMs(fn: () => unknown, runs: number): number {
 }
 
 const text = makeGpx(POINTS);
-const mb = Buffer.byteLength(text) / 1048576;
-const a = ours(text);
+const bytes = new Uint8Array(Buffer.from(text, "utf8"));
+const mb = bytes.length / 1048576;
+const a = ours(bytes);
 const b = baseline(text);
 const c = fastBaseline(text);
 if (Math.abs(a - b) > 1e-6 * b) throw new Error(`distances differ: ${a} vs ${b}`);
 if (Math.abs(a - c) > 1e-6 * c) throw new Error(`distances differ: ${a} vs ${c}`);
-const oursMs = timeMs(() => ours(text), 9);
+const oursMs = timeMs(() => ours(bytes), 9);
 const baseMs = timeMs(() => baseline(text), 3);
 const fastMs = timeMs(() => fastBaseline(text), 5);
 console.log(`file: ${POINTS} points, ${fmt(mb)} MB; distance ${fmt(a / 1000, 3)} km by both`);
 console.log(
-  `ours (read + statistics + lines + profile): ${fmt(oursMs)} ms  (${fmt(mb / (oursMs / 1000))} MB/s)`,
+  `ours (bytes checked and read + statistics + lines + profile): ${fmt(oursMs)} ms  (${fmt(mb / (oursMs / 1000))} MB/s)`,
 );
 console.log(
   `xmldom + togeojson + haversine:            ${fmt(baseMs)} ms  (${fmt(mb / (baseMs / 1000))} MB/s)`,

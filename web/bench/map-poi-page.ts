@@ -1,15 +1,11 @@
-// Page side of map-poi.bench.ts: the POI layer's cluster group and redraw against a naive
-// rebuild of a plain cluster group, each on its own map.
+// Page side of map-poi.bench.ts: the POI layer's clustering and redraw against the clustering
+// library's documented rebuild, each on its own map.
 import L from "leaflet";
-import { clusterKit, createClusterGroup } from "../src/map/cluster-group";
+import { MarkerClusterGroup } from "leaflet.markercluster";
+import { clusterKit } from "../src/map/cluster-group";
 import { loadGlyphSvg } from "../src/locations/icons/glyph-loader";
 import { pinIcon } from "../src/map/marker-shapes";
-import {
-  createPoiClusterGroup,
-  reuseMarkers,
-  syncClusterGroup,
-  type CachedMarker,
-} from "../src/map/poi-layer";
+import { createPoiClusterLayer, noPois, reuseMarkers } from "../src/map/poi-layer";
 
 const N = 50_000;
 const pois = Array.from({ length: N }, (_, i) => ({
@@ -37,17 +33,32 @@ const iconOf = (color: string) => {
   return icon;
 };
 
-// "refetch": the same POIs arrive again as new records; "filter": a filter hides every tenth.
+// "refetch": the same POIs arrive again as new records; "filter": a filter hides every tenth;
+// "zoom": nothing changes but the map zooms in one step (with its animation).
 const keepers: Record<string, (id: number) => boolean> = {
   refetch: () => true,
   filter: (id) => id % 10 !== 0,
+  zoom: () => true,
 };
 
-// One prepared case at a time: its map holds all POIs drawn; `change` makes the redraw.
+const zoomBy = (m: L.Map, step: number) =>
+  new Promise<void>((resolve) => {
+    m.once("moveend", () => resolve());
+    m.setZoom(m.getZoom() + step);
+  });
+// The records of the POIs as a new answer brings them: equal, but new objects.
+const answer = () => pois.map((p) => ({ ...p }));
+
+// One prepared case at a time: its map holds all POIs drawn; `change` makes the redraw and
+// `revert` goes back to all POIs drawn, so that the same change can be measured again.
 let change: (() => Promise<void>) | null = null;
+let revert: (() => Promise<void>) | null = null;
 let map: L.Map | null = null;
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// The previous case's map is garbage once replaced; it is collected before anything is measured,
+// so neither side pays for the other's leftovers.
+const collect = () => (globalThis as { gc?: () => void }).gc?.();
 
 /**
  * The baseline as the clustering library's documentation shows it for large sets: a group with
@@ -58,7 +69,13 @@ async function prepareNaive(name: string): Promise<void> {
   map?.remove();
   map = newMap();
   let done: () => void = () => {};
-  const group = createClusterGroup({
+  // The plugin's type declarations are written against the next major version of the map
+  // library; this is the part of the group used here.
+  const group = new (
+    MarkerClusterGroup as unknown as new (options: object) => L.FeatureGroup & {
+      addLayers(markers: L.Marker[]): unknown;
+    }
+  )({
     maxClusterRadius: 60,
     showCoverageOnHover: false,
     spiderfyOnMaxZoom: true,
@@ -67,52 +84,56 @@ async function prepareNaive(name: string): Promise<void> {
     chunkProgress: (processed: number, total: number) => {
       if (processed === total) done();
     },
-    iconCreateFunction: (c) => L.divIcon({ html: String(c.getChildCount()) }),
-  } as Parameters<typeof createClusterGroup>[0]).addTo(map);
+    iconCreateFunction: (c: { getChildCount(): number }) =>
+      L.divIcon({ html: String(c.getChildCount()) }),
+  }).addTo(map);
   const loaded = (): Promise<void> => new Promise((r) => (done = r));
   const first = loaded();
   group.addLayers(pois.map((p) => L.marker([p.lat, p.lng], { icon: iconOf(p.color) })));
   await first;
   await settle(500);
-  change = async () => {
+  collect();
+  const rebuild = async (kept: (id: number) => boolean) => {
     const next = loaded();
     group.clearLayers();
     group.addLayers(
-      pois
-        .filter((p) => keep(p.id))
+      answer()
+        .filter((p) => kept(p.id))
         .map((p) => L.marker([p.lat, p.lng], { icon: iconOf(p.color) })),
     );
     await next;
   };
+  change = () => (name === "zoom" ? zoomBy(map!, 1) : rebuild(keep));
+  revert = () => (name === "zoom" ? zoomBy(map!, -1) : rebuild(() => true));
 }
 
 async function prepareOurs(name: string): Promise<void> {
   const keep = keepers[name]!;
   map?.remove();
   map = newMap();
-  const group = createPoiClusterGroup().addTo(map) as ReturnType<typeof createPoiClusterGroup>;
-  let current = new Map<number, CachedMarker>();
-  const redraw = (list: typeof pois) => {
-    const wanted = reuseMarkers(
-      current,
-      list,
-      (p, look) => {
-        look.lat = p.lat;
-        look.lng = p.lng;
-        look.name = "";
-        look.color = p.color;
-        look.icon = "fuel";
-        look.photo = false;
-      },
-      (p) => L.marker([p.lat, p.lng], { icon: iconOf(p.color) }),
-    );
-    syncClusterGroup(group, current, wanted);
+  type Poi = (typeof pois)[number];
+  const layer = createPoiClusterLayer<Poi>((p) =>
+    L.marker([p.lat, p.lng], { icon: iconOf(p.color) }),
+  ).addTo(map);
+  let current = noPois<Poi>();
+  const redraw = (list: Poi[]) => {
+    const wanted = reuseMarkers(current, list, (p, look) => {
+      look.lat = p.lat;
+      look.lng = p.lng;
+      look.name = "";
+      look.color = p.color;
+      look.icon = "fuel";
+      look.photo = false;
+    });
+    if (wanted !== current) layer.setPoints(wanted.list);
     current = wanted;
   };
   redraw(pois);
-  // Let the first, sliced load finish before measuring the redraw.
-  await settle(12000);
-  change = async () => redraw(pois.map((p) => ({ ...p })).filter((p) => keep(p.id)));
+  await settle(500);
+  collect();
+  change = async () =>
+    name === "zoom" ? zoomBy(map!, 1) : redraw(answer().filter((p) => keep(p.id)));
+  revert = async () => (name === "zoom" ? zoomBy(map!, -1) : redraw(answer()));
 }
 
 /** Runs the prepared change and waits long enough for any sliced work it left to finish. */
@@ -121,4 +142,11 @@ async function runChange(): Promise<void> {
   await settle(3000);
 }
 
-Object.assign(window, { prepareNaive, prepareOurs, runChange, benchReady: true });
+/** Goes back to all POIs drawn, unmeasured, and lets the page settle. */
+async function runRevert(): Promise<void> {
+  await revert!();
+  await settle(1000);
+  collect();
+}
+
+Object.assign(window, { prepareNaive, prepareOurs, runChange, runRevert, benchReady: true });

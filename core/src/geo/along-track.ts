@@ -1,4 +1,4 @@
-import { haversineMeters } from "./haversine.js";
+import { haversineWithCosines, toRadians } from "./haversine.js";
 
 /**
  * What the jump from the last position of one line to the first of the next adds to the
@@ -22,14 +22,22 @@ export function packedDistancesAlong(
   const out = new Float64Array(coords.length / 2);
   let d = 0;
   let k = 0;
+  let cosPrev = 0;
   for (const len of lineLengths) {
     for (let i = 0; i < len; i++, k++) {
+      const lat = coords[2 * k + 1]!;
+      const cosLat = Math.cos(toRadians(lat));
       if (k > 0 && (i > 0 || gap === "count")) {
-        d += haversineMeters(
-          [coords[2 * k - 2]!, coords[2 * k - 1]!],
-          [coords[2 * k]!, coords[2 * k + 1]!],
+        d += haversineWithCosines(
+          coords[2 * k - 2]!,
+          coords[2 * k - 1]!,
+          cosPrev,
+          coords[2 * k]!,
+          lat,
+          cosLat,
         );
       }
+      cosPrev = cosLat;
       out[k] = d;
     }
   }

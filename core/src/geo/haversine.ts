@@ -19,15 +19,33 @@ export function haversineMeters(
   a: readonly [number, number] | readonly number[],
   b: readonly [number, number] | readonly number[],
 ): number {
-  const lng1 = a[0] ?? 0;
   const lat1 = a[1] ?? 0;
-  const lng2 = b[0] ?? 0;
   const lat2 = b[1] ?? 0;
+  return haversineWithCosines(
+    a[0] ?? 0,
+    lat1,
+    Math.cos(toRadians(lat1)),
+    b[0] ?? 0,
+    lat2,
+    Math.cos(toRadians(lat2)),
+  );
+}
+
+/**
+ * {@link haversineMeters} for callers that already hold `Math.cos(toRadians(lat))` of each end,
+ * as a walk along a line does for every position once instead of twice: the same double.
+ */
+export function haversineWithCosines(
+  lng1: number,
+  lat1: number,
+  cosLat1: number,
+  lng2: number,
+  lat2: number,
+  cosLat2: number,
+): number {
   const dLat = toRadians(lat2 - lat1);
   const dLng = toRadians(lng2 - lng1);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(lat1)) * Math.cos(toRadians(lat2)) * Math.sin(dLng / 2) ** 2;
+  const h = Math.sin(dLat / 2) ** 2 + cosLat1 * cosLat2 * Math.sin(dLng / 2) ** 2;
   // Rounding can push h a hair above 1 for antipodes; clamp so asin stays defined.
   return 2 * EARTH_RADIUS_METERS * Math.asin(Math.sqrt(Math.min(1, h)));
 }

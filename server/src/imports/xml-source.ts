@@ -7,15 +7,20 @@ import { overLimit, unreadableFile, unsafeFile } from "./import-errors.js";
  * UTF-8.
  */
 export function decodeXmlBytes(bytes: Uint8Array): string {
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder("utf-16le").decode(bytes);
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder("utf-16be").decode(bytes);
+  return new TextDecoder(xmlEncoding(bytes)).decode(bytes);
+}
+
+/** The encoding {@link decodeXmlBytes} reads the bytes in. */
+export function xmlEncoding(bytes: Uint8Array): "utf-16le" | "utf-16be" | "windows-1252" | "utf-8" {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return "utf-16le";
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return "utf-16be";
   const head = new TextDecoder("latin1").decode(bytes.subarray(0, 200));
   const declared = /^\s*<\?xml[^>]*encoding\s*=\s*["']([A-Za-z0-9._-]+)["']/.exec(head)?.[1];
   const label = declared?.toLowerCase();
   if (label === "iso-8859-1" || label === "latin1" || label === "windows-1252") {
-    return new TextDecoder("windows-1252").decode(bytes);
+    return "windows-1252";
   }
-  return new TextDecoder("utf-8").decode(bytes);
+  return "utf-8";
 }
 
 const DECLARATION = /<!\s*(DOCTYPE|ENTITY|ELEMENT|ATTLIST)/i;

@@ -11,40 +11,40 @@ function daysFromCivil(y: number, m: number, d: number): number {
   return era * 146097 + doe - 719468;
 }
 
-function digitAt(s: string, at: number): number {
-  const c = s.charCodeAt(at) - 48;
+function digitAt(b: Uint8Array, at: number): number {
+  const c = b[at]! - 48;
   return c >= 0 && c <= 9 ? c : NaN;
 }
 
-/** "YYYY-MM-DDTHH:MM:SS[.fff]Z" between `from` and `to`, read digit by digit; null otherwise. */
-export function fastIsoMs(s: string, from: number, to: number): number | null {
-  if (to - from < 20 || s.charCodeAt(to - 1) !== 90 /* Z */) return null;
+/** "YYYY-MM-DDTHH:MM:SS[.fff]Z" in bytes `from` to `to`, read digit by digit; null otherwise. */
+export function fastIsoMs(b: Uint8Array, from: number, to: number): number | null {
+  if (to - from < 20 || b[to - 1] !== 90 /* Z */) return null;
   if (
-    s.charCodeAt(from + 4) !== 45 ||
-    s.charCodeAt(from + 7) !== 45 ||
-    s.charCodeAt(from + 10) !== 84 ||
-    s.charCodeAt(from + 13) !== 58 ||
-    s.charCodeAt(from + 16) !== 58
+    b[from + 4] !== 45 ||
+    b[from + 7] !== 45 ||
+    b[from + 10] !== 84 ||
+    b[from + 13] !== 58 ||
+    b[from + 16] !== 58
   ) {
     return null;
   }
   const y =
-    digitAt(s, from + 0) * 1000 +
-    digitAt(s, from + 1) * 100 +
-    digitAt(s, from + 2) * 10 +
-    digitAt(s, from + 3);
-  const mo = digitAt(s, from + 5) * 10 + digitAt(s, from + 6);
-  const d = digitAt(s, from + 8) * 10 + digitAt(s, from + 9);
-  const h = digitAt(s, from + 11) * 10 + digitAt(s, from + 12);
-  const mi = digitAt(s, from + 14) * 10 + digitAt(s, from + 15);
-  const se = digitAt(s, from + 17) * 10 + digitAt(s, from + 18);
+    digitAt(b, from + 0) * 1000 +
+    digitAt(b, from + 1) * 100 +
+    digitAt(b, from + 2) * 10 +
+    digitAt(b, from + 3);
+  const mo = digitAt(b, from + 5) * 10 + digitAt(b, from + 6);
+  const d = digitAt(b, from + 8) * 10 + digitAt(b, from + 9);
+  const h = digitAt(b, from + 11) * 10 + digitAt(b, from + 12);
+  const mi = digitAt(b, from + 14) * 10 + digitAt(b, from + 15);
+  const se = digitAt(b, from + 17) * 10 + digitAt(b, from + 18);
   let ms = 0;
   const rest = to - 1 - (from + 19);
   if (rest > 0) {
-    if (s.charCodeAt(from + 19) !== 46 /* . */) return null;
+    if (b[from + 19] !== 46 /* . */) return null;
     let scale = 100;
     for (let k = 20; k < to - 1 - from; k++) {
-      const c = digitAt(s, from + k);
+      const c = digitAt(b, from + k);
       if (Number.isNaN(c)) return null;
       ms += c * scale;
       scale /= 10;

@@ -52,6 +52,9 @@ export function simplifyIndices(flatLngLat: ArrayLike<number>, toleranceMeters: 
       const mid = (a + b) / 2;
       let best = -1;
       let bestD = -1;
+      // The bounds of "near-equal" below, recomputed only when the best distance changes.
+      let above = bestD * (1 + 1e-9);
+      let atLeast = bestD * (1 - 1e-9);
       for (let k = a + 1; k < b; k++) {
         let px = xs[k]! - ax;
         let py = ys[k]! - ay;
@@ -65,12 +68,11 @@ export function simplifyIndices(flatLngLat: ArrayLike<number>, toleranceMeters: 
         const d = px * px + py * py;
         // Among (near-)equal distances prefer the most central point: regular zig-zags then
         // split in halves instead of one point at a time.
-        if (
-          d > bestD * (1 + 1e-9) ||
-          (d >= bestD * (1 - 1e-9) && Math.abs(k - mid) < Math.abs(best - mid))
-        ) {
+        if (d > above || (d >= atLeast && Math.abs(k - mid) < Math.abs(best - mid))) {
           bestD = d;
           best = k;
+          above = bestD * (1 + 1e-9);
+          atLeast = bestD * (1 - 1e-9);
         }
       }
       if (bestD > tol2) {
@@ -83,7 +85,9 @@ export function simplifyIndices(flatLngLat: ArrayLike<number>, toleranceMeters: 
     }
   }
 
-  const out: number[] = [];
-  for (let k = 0; k < n; k++) if (keep[k]) out.push(k);
+  let kept = 0;
+  for (let k = 0; k < n; k++) kept += keep[k]!;
+  const out = new Array<number>(kept);
+  for (let k = 0, j = 0; k < n; k++) if (keep[k]) out[j++] = k;
   return out;
 }

@@ -99,10 +99,13 @@ export function packLines(lines: readonly TrackLine[]): PackedTrack {
  * counted; the average speed is distance over duration when both are known and the duration is
  * above 0. Start and end are the earliest and latest times of the track.
  */
-export function computeStats(packed: PackedTrack): TrackStats {
+export function computeStats(
+  packed: PackedTrack,
+  cumulative = distancesAlongPacked(packed),
+): TrackStats {
   const { coords, lineLengths, elevations, times } = packed;
   const total = coords.length / 2;
-  const distance = total > 0 ? packedDistancesAlong(coords, lineLengths, "skip")[total - 1]! : 0;
+  const distance = total > 0 ? cumulative[total - 1]! : 0;
   let gain = 0;
   let loss = 0;
   let minEle = Infinity;
@@ -191,10 +194,10 @@ export function simplifiedLines(
   let start = 0;
   for (const len of packed.lineLengths) {
     const flat = packed.coords.subarray(2 * start, 2 * (start + len));
-    const line: number[][] = [];
-    for (const k of simplifyIndices(flat, toleranceMeters)) {
-      line.push(position(packed, start + k, withElevation));
-    }
+    const kept = simplifyIndices(flat, toleranceMeters);
+    const line = new Array<number[]>(kept.length);
+    for (let j = 0; j < kept.length; j++)
+      line[j] = position(packed, start + kept[j]!, withElevation);
     out.push(line);
     start += len;
   }
@@ -225,11 +228,13 @@ function position(packed: PackedTrack, k: number, withElevation: boolean): numbe
  * Up to {@link PROFILE_MAX_POINTS} points with elevation, evenly spread by distance from the
  * start (distance runs on across lines without counting the gaps). Empty without elevations.
  */
-export function elevationProfile(packed: PackedTrack): ElevationPoint[] {
-  const { coords, lineLengths, elevations } = packed;
+export function elevationProfile(
+  packed: PackedTrack,
+  cumulative = distancesAlongPacked(packed),
+): ElevationPoint[] {
+  const { coords, elevations } = packed;
   if (!elevations) return [];
   const total = coords.length / 2;
-  const cumulative = packedDistancesAlong(coords, lineLengths, "skip");
   const withEle: number[] = [];
   for (let k = 0; k < total; k++) if (!Number.isNaN(elevations[k]!)) withEle.push(k);
   if (withEle.length === 0) return [];
@@ -260,13 +265,19 @@ export function elevationProfile(packed: PackedTrack): ElevationPoint[] {
 /** Everything the library keeps for a track, computed once when it is created. */
 export function processTrack(lines: readonly TrackLine[]): ProcessedTrack {
   const packed = packLines(lines);
+  const cumulative = distancesAlongPacked(packed);
   return {
     packed,
-    stats: computeStats(packed),
+    stats: computeStats(packed, cumulative),
     detailLines: simplifiedLines(packed, DETAIL_TOLERANCE_METERS, true),
     summaryLines: simplifiedLines(packed, SUMMARY_TOLERANCE_METERS, false),
-    profile: elevationProfile(packed),
+    profile: elevationProfile(packed, cumulative),
   };
+}
+
+/** Metres from the start to each position, the gaps between lines not counted. */
+function distancesAlongPacked(packed: PackedTrack): Float64Array {
+  return packedDistancesAlong(packed.coords, packed.lineLengths, "skip");
 }
 
 /**

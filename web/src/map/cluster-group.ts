@@ -1,41 +1,19 @@
-import type L from "leaflet";
+import type { ClusterLayer, ClusterLayerOptions } from "./cluster-layer";
 
-// The plugin's own type declarations are written against the next major version of the map
-// library; this is the part of the group the page uses, in terms of the installed version.
-export interface ClusterGroup extends L.FeatureGroup {
-  addLayers(markers: L.Marker[]): this;
-  removeLayers(markers: L.Marker[]): this;
-  clearLayers(): this;
-  getVisibleParent(marker: L.Marker): L.Layer | null;
-}
+type ClusterLayerClass = typeof ClusterLayer;
 
-export interface ClusterGroupOptions {
-  maxClusterRadius: number;
-  showCoverageOnHover: boolean;
-  spiderfyOnMaxZoom: boolean;
-  zoomToBoundsOnClick: boolean;
-  chunkedLoading?: boolean;
-  chunkInterval?: number;
-  animate?: boolean;
-  iconCreateFunction(cluster: { getChildCount(): number }): L.DivIcon;
-  /** The accessible name of a cluster's button. */
-  clusterLabel?(cluster: { getChildCount(): number }): string;
-}
-
-type ClusterGroupClass = new (options: ClusterGroupOptions) => ClusterGroup;
-
-// The clustering plugin is fetched with the first markers to cluster: a map with nothing to
+// The clustering code is fetched with the first markers to cluster: a map with nothing to
 // cluster never downloads it.
-let Group: ClusterGroupClass | null = null;
+let Layer: ClusterLayerClass | null = null;
 let pending: Promise<void> | null = null;
 
 export const clusterKit = {
   what: "cluster kit",
-  loaded: (): boolean => Group !== null,
+  loaded: (): boolean => Layer !== null,
   load(): Promise<void> {
-    pending ??= import("leaflet.markercluster").then(
+    pending ??= import("./cluster-layer").then(
       (kit) => {
-        Group = kit.MarkerClusterGroup as unknown as ClusterGroupClass;
+        Layer = kit.ClusterLayer;
       },
       (error: unknown) => {
         pending = null;
@@ -46,8 +24,8 @@ export const clusterKit = {
   },
 };
 
-/** A new clustering group; the kit must have been loaded (`clusterKit.load()`). */
-export function createClusterGroup(options: ClusterGroupOptions): ClusterGroup {
-  if (!Group) throw new Error("cluster kit not loaded");
-  return new Group(options);
+/** A new clustering layer; the kit must have been loaded (`clusterKit.load()`). */
+export function createClusterLayer<P>(options: ClusterLayerOptions<P>): ClusterLayer<P> {
+  if (!Layer) throw new Error("cluster kit not loaded");
+  return new Layer<P>(options);
 }

@@ -48,14 +48,23 @@ export function pinHtml(color: string, iconName: string | null | undefined): str
   );
 }
 
+// Pins are alike per colour and icon, so each one's markup is built once and shared.
+const pins = new Map<string, L.DivIcon>();
+
 export function pinIcon(color: string, iconName: string | null | undefined): L.DivIcon {
-  return L.divIcon({
+  const key = `${color} ${iconName ?? ""}`;
+  const known = pins.get(key);
+  if (known) return known;
+  const icon = L.divIcon({
     className: "qv-marker",
     html: pinHtml(color, iconName),
     iconSize: [28, 36],
     iconAnchor: [14, 36],
     popupAnchor: [0, -32],
   });
+  // Before the glyph table is there an icon's pin is drawn with the dot, which is not kept.
+  if (!iconName || loadedGlyphSvg()) pins.set(key, icon);
+  return icon;
 }
 
 export function photoHtml(thumbnailUrl: string, color: string): string {

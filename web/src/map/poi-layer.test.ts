@@ -1,13 +1,6 @@
 import L from "leaflet";
-import { describe, expect, it, vi } from "vitest";
-import type { ClusterGroup } from "./cluster-group";
-import {
-  buildMarker,
-  reuseMarkers,
-  syncClusterGroup,
-  type CachedMarker,
-  type MarkerLook,
-} from "./poi-layer";
+import { describe, expect, it } from "vitest";
+import { buildMarker, noPois, reuseMarkers, type DrawnPois, type MarkerLook } from "./poi-layer";
 
 interface Poi {
   id: number;
@@ -24,56 +17,68 @@ const lookOf = (poi: Poi, look: MarkerLook) => {
   look.photo = false;
 };
 
-function draw(current: Map<number, CachedMarker>, pois: Poi[]) {
-  const build = vi.fn((poi: Poi) => L.marker([poi.lat, 0]));
-  const group = {
-    addLayers: vi.fn(),
-    removeLayers: vi.fn(),
-    clearLayers: vi.fn(),
-  } as unknown as ClusterGroup;
-  const wanted = reuseMarkers(current, pois, lookOf, build);
-  syncClusterGroup(group, current, wanted);
-  return { wanted, build, group: group as unknown as Record<string, ReturnType<typeof vi.fn>> };
-}
+const draw = (current: DrawnPois<Poi>, pois: Poi[]) => reuseMarkers(current, pois, lookOf);
+const byId = (drawn: DrawnPois<Poi>) => new Map(drawn.list.map((e) => [e.id, e]));
 
 const pois: Poi[] = [1, 2, 3, 4].map((id) => ({ id, lat: id, name: `P${id}` }));
 const copies = () => pois.map((p) => ({ ...p }));
 
 describe("POI marker reuse", () => {
-  it("keeps the drawn markers when the same records arrive again", () => {
-    const first = draw(new Map(), pois).wanted;
-    const again = draw(first, copies());
-    expect(again.wanted).toBe(first);
-    expect(again.build).not.toHaveBeenCalled();
-    expect(Object.values(again.group).every((call) => call.mock.calls.length === 0)).toBe(true);
+  it("keeps the drawn entries when the same records arrive again", () => {
+    const first = draw(noPois(), pois);
+    expect(draw(first, copies())).toBe(first);
   });
 
-  it.each<[string, (list: Poi[]) => Poi[], number[], number]>([
-    ["a renamed POI", (l) => l.map((p) => (p.id === 3 ? { ...p, name: "Otro" } : p)), [3], 1],
-    ["a moved POI", (l) => l.map((p) => (p.id === 1 ? { ...p, lat: 9 } : p)), [1], 1],
-    ["a new order", (l) => [...l].reverse(), [], 0],
-    ["a POI gone", (l) => l.filter((p) => p.id !== 2), [], 1],
-  ])("after %s rebuilds only what changed", (_case, change, rebuilt, removed) => {
-    const first = draw(new Map(), pois).wanted;
+  it.each<[string, (list: Poi[]) => Poi[], number[]]>([
+    ["a renamed POI", (l) => l.map((p) => (p.id === 3 ? { ...p, name: "Otro" } : p)), [3]],
+    ["a moved POI", (l) => l.map((p) => (p.id === 1 ? { ...p, lat: 9 } : p)), [1]],
+    ["a new order", (l) => [...l].reverse(), []],
+    ["a POI gone", (l) => l.filter((p) => p.id !== 2), []],
+  ])("after %s makes new entries only for what changed", (_case, change, rebuilt) => {
+    const first = draw(noPois(), pois);
+    for (const entry of first.list) entry.marker = L.marker([entry.look.lat, 0]);
+    const before = byId(first);
     const next = change(copies());
-    const { wanted, build, group } = draw(first, next);
-    expect(build.mock.calls.map(([p]) => p.id)).toEqual(rebuilt);
-    expect([...wanted.keys()]).toEqual(next.map((p) => p.id));
+    const wanted = draw(first, next);
+    expect(wanted).not.toBe(first);
+    expect(wanted.list.map((e) => e.id)).toEqual(next.map((p) => p.id));
     for (const poi of next) {
-      const entry = wanted.get(poi.id)!;
+      const entry = byId(wanted).get(poi.id)!;
       expect(entry.look.name).toBe(poi.name);
-      if (!rebuilt.includes(poi.id)) expect(entry.marker).toBe(first.get(poi.id)!.marker);
+      expect(entry.look.lat).toBe(poi.lat);
+      if (rebuilt.includes(poi.id)) {
+        expect(entry.marker).toBeNull();
+        expect(entry.item).toBe(poi);
+      } else {
+        expect(entry).toBe(before.get(poi.id));
+      }
     }
-    expect(group.removeLayers!.mock.calls[0]?.[0] ?? []).toHaveLength(removed);
-    expect(group.addLayers!.mock.calls[0]?.[0] ?? []).toHaveLength(rebuilt.length);
   });
 
-  it("draws a duplicated id once, with its last record", () => {
-    const first = draw(new Map(), pois).wanted;
-    const doubled = [...copies(), { id: 4, lat: 4, name: "P4 bis" }].slice(1);
-    const { wanted } = draw(first, doubled);
-    expect([...wanted.keys()]).toEqual([2, 3, 4]);
-    expect(wanted.get(4)!.look.name).toBe("P4 bis");
+  it.each([
+    ["its last record", "P4 bis"],
+    ["the same record", "P4"],
+  ])("draws a duplicated id once, with %s", (_case, name) => {
+    const first = draw(noPois(), pois);
+    const doubled = [...copies(), { id: 4, lat: 4, name }].slice(1);
+    const wanted = draw(first, doubled);
+    expect(wanted.list.map((e) => [e.id, e.look.name])).toEqual([
+      [2, "P2"],
+      [3, "P3"],
+      [4, name],
+    ]);
+  });
+
+  it("gives a POI that comes back the entry, and so the marker, it had", () => {
+    const first = draw(noPois(), pois);
+    const two = first.list[1]!;
+    const without = draw(
+      first,
+      copies().filter((p) => p.id !== 2),
+    );
+    const back = draw(without, copies());
+    expect(back.list.map((e) => e.id)).toEqual([1, 2, 3, 4]);
+    expect(back.list[1]).toBe(two);
   });
 });
 

@@ -8,7 +8,8 @@ import { locationThumbnailUrl } from "../api/addresses";
 import { categoriesQuery } from "../api/categories-api";
 import { locationsInBoxQuery } from "../api/locations-api";
 import { openActionPopup } from "./action-popup";
-import { clusterKit, createClusterGroup, type ClusterGroup } from "./cluster-group";
+import { clusterKit, createClusterLayer } from "./cluster-group";
+import type { ClusterLayer } from "./cluster-layer";
 import { escapeHtml } from "./escape-html";
 import { hoverState } from "./hover-state";
 import { keptPois } from "./layer-filters";
@@ -42,21 +43,6 @@ type PoiRecord = Pick<
   | "tagIds"
 >;
 
-/** The clustering group with the settings the POI layer uses; needs `clusterKit` loaded. */
-export function createPoiClusterGroup(): ClusterGroup {
-  return createClusterGroup({
-    maxClusterRadius: 60,
-    showCoverageOnHover: false,
-    spiderfyOnMaxZoom: true,
-    zoomToBoundsOnClick: true,
-    // Large lists are added in short slices between frames, so a redraw never freezes the page.
-    chunkedLoading: true,
-    chunkInterval: 40,
-    iconCreateFunction: (cluster) => clusterIcon(cluster.getChildCount()),
-    clusterLabel: (cluster) => clusterName(cluster.getChildCount()),
-  });
-}
-
 /** What a POI marker shows; a marker is reused while all of it stays the same. */
 export interface MarkerLook {
   lat: number;
@@ -67,10 +53,43 @@ export interface MarkerLook {
   photo: boolean;
 }
 
-export interface CachedMarker {
+/** A drawn POI: its record, its look, and its marker once it has been on screen. */
+export interface CachedMarker<T = unknown> {
   id: number;
+  item: T;
   look: MarkerLook;
-  marker: L.Marker;
+  marker: L.Marker | null;
+  /** The redraw that last placed it, and where in that redraw's list. */
+  round: number;
+  slot: number;
+}
+
+/**
+ * The POIs drawn, in order, and the entries made so far by id. Entries of POIs that left are
+ * kept for a while, so a POI that comes back (a filter undone) keeps its marker.
+ */
+export interface DrawnPois<T> {
+  list: CachedMarker<T>[];
+  byId: Map<number, CachedMarker<T>>;
+  round: number;
+}
+
+export const noPois = <T,>(): DrawnPois<T> => ({ list: [], byId: new Map(), round: 0 });
+
+/**
+ * The clustering layer with the settings the POI layer uses; needs `clusterKit` loaded. A marker
+ * is built the first time its POI shows on its own, and kept with the POI's entry.
+ */
+export function createPoiClusterLayer<T>(
+  build: (item: T, look: MarkerLook) => L.Marker,
+): ClusterLayer<CachedMarker<T>> {
+  return createClusterLayer<CachedMarker<T>>({
+    radius: 60,
+    at: (entry) => entry.look,
+    markerOf: (entry) => (entry.marker ??= build(entry.item, entry.look)),
+    clusterIcon,
+    clusterLabel: clusterName,
+  });
 }
 
 const sameLook = (a: MarkerLook, b: MarkerLook) =>
@@ -81,50 +100,65 @@ const sameLook = (a: MarkerLook, b: MarkerLook) =>
   a.icon === b.icon &&
   a.photo === b.photo;
 
-// One look is filled per item and copied only for markers that are built, so comparing a whole
-// box answer against the drawn markers allocates nothing per POI.
+// One look is filled per item and copied only for entries that are made, so comparing a whole
+// box answer against the drawn POIs allocates nothing per POI.
 const scratch: MarkerLook = { lat: 0, lng: 0, name: "", color: "", icon: null, photo: false };
 
 function drawnAsIs<T extends { id: number }>(
-  current: Map<number, CachedMarker>,
+  list: readonly CachedMarker<T>[],
   items: readonly T[],
   lookOf: (item: T, look: MarkerLook) => void,
 ): boolean {
-  if (items.length !== current.size) return false;
-  let i = 0;
-  for (const entry of current.values()) {
-    const item = items[i++]!;
-    if (item.id !== entry.id) return false;
-    lookOf(item, scratch);
-    if (!sameLook(entry.look, scratch)) return false;
+  if (items.length !== list.length) return false;
+  for (let i = 0; i < items.length; i++) {
+    if (items[i]!.id !== list[i]!.id) return false;
+    lookOf(items[i]!, scratch);
+    if (!sameLook(list[i]!.look, scratch)) return false;
   }
   return true;
 }
 
 /**
- * The markers for `items` in order, reusing cached ones whose look is unchanged. `lookOf` fills
- * the look it is handed (it must not keep it). When every item keeps its marker in the same
- * order, `current` itself is returned, which `syncClusterGroup` takes as nothing to do.
+ * The entries for `items` in order, reusing known ones (and so their markers) whose look is
+ * unchanged; an id given twice is drawn once, with its last record. `lookOf` fills the look it
+ * is handed (it must not keep it). When every item keeps its entry in the same order, `current`
+ * itself is returned: there is nothing to redraw. `current` is not to be used after the call.
  */
 export function reuseMarkers<T extends { id: number }>(
-  current: Map<number, CachedMarker>,
+  current: DrawnPois<T>,
   items: readonly T[],
   lookOf: (item: T, look: MarkerLook) => void,
-  build: (item: T, look: MarkerLook) => L.Marker,
-): Map<number, CachedMarker> {
-  if (drawnAsIs(current, items, lookOf)) return current;
-  const wanted = new Map<number, CachedMarker>();
+): DrawnPois<T> {
+  if (drawnAsIs(current.list, items, lookOf)) return current;
+  const round = current.round + 1;
+  let byId = current.byId;
+  const list: CachedMarker<T>[] = [];
   for (const item of items) {
     lookOf(item, scratch);
-    const cached = current.get(item.id);
-    if (cached && sameLook(cached.look, scratch)) {
-      wanted.set(item.id, cached);
-    } else {
-      const look = { ...scratch };
-      wanted.set(item.id, { id: item.id, look, marker: build(item, look) });
+    const known = byId.get(item.id);
+    if (known && sameLook(known.look, scratch)) {
+      if (known.round === round) continue;
+      known.round = round;
+      known.slot = list.length;
+      list.push(known);
+      continue;
     }
+    const again = known?.round === round;
+    const entry: CachedMarker<T> = {
+      id: item.id,
+      item,
+      look: { ...scratch },
+      marker: null,
+      round,
+      slot: again ? known.slot : list.length,
+    };
+    byId.set(item.id, entry);
+    if (again) list[entry.slot] = entry;
+    else list.push(entry);
   }
-  return wanted;
+  // Left entries are dropped once they outnumber the drawn ones.
+  if (byId.size > 2 * list.length + 1000) byId = new Map(list.map((e) => [e.id, e]));
+  return { list, byId, round };
 }
 
 export function buildMarker(
@@ -164,34 +198,6 @@ export function buildMarker(
   return marker;
 }
 
-/**
- * Moves the group to exactly `wanted`. Markers whose look is unchanged are kept, so a refetch of
- * the same box or a filter change touches only the markers that come and go.
- */
-export function syncClusterGroup(
-  group: ClusterGroup,
-  current: Map<number, CachedMarker>,
-  wanted: Map<number, CachedMarker>,
-): void {
-  if (wanted === current) return;
-  const removed: L.Marker[] = [];
-  for (const entry of current.values()) {
-    if (wanted.get(entry.id)?.marker !== entry.marker) removed.push(entry.marker);
-  }
-  const added: L.Marker[] = [];
-  for (const entry of wanted.values()) {
-    if (current.get(entry.id)?.marker !== entry.marker) added.push(entry.marker);
-  }
-  if (removed.length > 0 && removed.length >= wanted.size / 2) {
-    // Rebuilding is cheaper than unclustering most of the group marker by marker.
-    group.clearLayers();
-    group.addLayers([...wanted.values()].map((e) => e.marker));
-  } else {
-    if (removed.length > 0) group.removeLayers(removed);
-    if (added.length > 0) group.addLayers(added);
-  }
-}
-
 /** Clustered markers of the POIs in view that pass the filters. */
 export function PoiLayer() {
   const map = useMap();
@@ -214,50 +220,51 @@ export function PoiLayer() {
   const glyphsReady = useOnDemand(markerGlyphs, Boolean(categories?.some((c) => c.icon)));
   const clusterReady = useOnDemand(clusterKit, kept.length > 0);
 
-  // One group per mount of the layer, made once the kit is there.
-  const group = useMemo(
-    () => (clusterReady && clusterKit.loaded() ? createPoiClusterGroup() : null),
-    [clusterReady],
+  // One clustering layer per mount of the POI layer, made once the kit is there.
+  const layer = useMemo(
+    () =>
+      clusterReady && clusterKit.loaded()
+        ? createPoiClusterLayer<PoiRecord>((poi, look) =>
+            buildMarker(map, poi, look.color, look.icon),
+          )
+        : null,
+    [map, clusterReady],
   );
-  const markers = useRef(new Map<number, CachedMarker>());
+  const markers = useRef(noPois<PoiRecord>());
 
   useEffect(() => hideBrokenPhotos(map.getContainer()), [map]);
 
   useEffect(
-    function mountClusterGroup() {
-      if (!group) return;
-      map.addLayer(group);
+    function mountClusterLayer() {
+      if (!layer) return;
+      map.addLayer(layer);
       return () => {
-        map.removeLayer(group);
-        group.clearLayers();
-        markers.current = new Map();
+        map.removeLayer(layer);
+        layer.setPoints([]);
+        markers.current = noPois();
       };
     },
-    [map, group],
+    [map, layer],
   );
 
   useEffect(
     function redrawPois() {
-      if (!group || !glyphsReady) return;
+      if (!layer || !glyphsReady) return;
       const byId = new Map((categories ?? []).map((c) => [c.id, c]));
-      const wanted = reuseMarkers(
-        markers.current,
-        kept,
-        (poi, look) => {
-          const category = poi.categoryId == null ? undefined : byId.get(poi.categoryId);
-          look.lat = poi.latitude;
-          look.lng = poi.longitude;
-          look.name = poi.name;
-          look.color = category?.color ?? DEFAULT_POI_COLOR;
-          look.icon = category?.icon ?? null;
-          look.photo = poi.hasThumbnail;
-        },
-        (poi, look) => buildMarker(map, poi, look.color, look.icon),
-      );
-      syncClusterGroup(group, markers.current, wanted);
+      const wanted = reuseMarkers(markers.current, kept, (poi, look) => {
+        const category = poi.categoryId == null ? undefined : byId.get(poi.categoryId);
+        look.lat = poi.latitude;
+        look.lng = poi.longitude;
+        look.name = poi.name;
+        look.color = category?.color ?? DEFAULT_POI_COLOR;
+        look.icon = category?.icon ?? null;
+        look.photo = poi.hasThumbnail;
+      });
+      // The same entries in the same order are already drawn (a new layer starts from none).
+      if (wanted !== markers.current) layer.setPoints(wanted.list);
       markers.current = wanted;
     },
-    [map, group, kept, categories, glyphsReady],
+    [layer, kept, categories, glyphsReady],
   );
 
   return null;
