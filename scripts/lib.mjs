@@ -87,6 +87,8 @@ export function buildWeb({ force = false } = {}) {
     "web/public",
     "web/index.html",
     "web/vite.config.ts",
+    "web/vite-precompress.ts",
+    "web/vite-glyphs.ts",
     "core/src",
     "package-lock.json",
   ]);

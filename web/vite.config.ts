@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { glyphModules } from "./vite-glyphs";
 import { precompress } from "./vite-precompress";
 
 const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -10,6 +11,7 @@ const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    glyphModules(),
     tailwindcss(),
     VitePWA({
       strategies: "injectManifest",
@@ -61,6 +63,12 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: "dist",
     sourcemap: true,
+    // Terser packs the scripts a few per cent tighter than the default minifier, and every
+    // kilobyte counts against the map route's budget; the build is slower, the page is not.
+    minify: "terser",
+    terserOptions: { compress: { passes: 2 }, format: { comments: false } },
+    // Every browser the client supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { "/api": "http://127.0.0.1:8080" },

@@ -3,7 +3,7 @@
 import L from "leaflet";
 import { MarkerClusterGroup } from "leaflet.markercluster";
 import { clusterKit } from "../src/map/cluster-group";
-import { loadGlyphSvg } from "../src/locations/icons/glyph-loader";
+import { loadGlyphs } from "../src/locations/icons/glyph-loader";
 import { pinIcon } from "../src/map/marker-shapes";
 import { createPoiClusterLayer, noPois, reuseMarkers } from "../src/map/poi-layer";
 
@@ -25,7 +25,7 @@ function newMap(): L.Map {
 }
 
 // Pins carry the glyph, as in the page; both kits are loaded before anything is measured.
-await Promise.all([loadGlyphSvg(), clusterKit.load()]);
+await Promise.all([loadGlyphs(["fuel"]), clusterKit.load()]);
 const icons = new Map<string, L.DivIcon>();
 const iconOf = (color: string) => {
   let icon = icons.get(color);

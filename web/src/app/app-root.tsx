@@ -1,6 +1,4 @@
-import { GoogleOAuthProvider } from "@react-oauth/google";
-import { useEffect, type ReactNode } from "react";
-import { googleClientId } from "../config";
+import { useEffect } from "react";
 import { isNativeShell, loadShellSignIn } from "../platform/shell";
 import { AppRoutes } from "./app-routes";
 import { RideDialogHost } from "../community/ride-dialog-host";
@@ -24,23 +22,17 @@ export function resetShellSignInForTests(): void {
   signInStarted = false;
 }
 
-// Without a client id the Google provider has nothing to do, so Google's script is not loaded.
-function GoogleSignInProvider({ children }: { children: ReactNode }) {
-  if (!googleClientId) return <>{children}</>;
-  return <GoogleOAuthProvider clientId={googleClientId}>{children}</GoogleOAuthProvider>;
-}
-
 /** The root screen: overlays present on every route, above the route table. */
 export function AppRoot() {
   useEffect(startShellSignIn, []);
   return (
-    <GoogleSignInProvider>
+    <>
       <AppNotices />
       <SearchPalette />
       <NavigationOverlay />
       <AppRoutes />
       <TrackSharingHost />
       <RideDialogHost />
-    </GoogleSignInProvider>
+    </>
   );
 }

@@ -230,7 +230,7 @@ describe("rail controls", () => {
     renderApp("/");
     expect(screen.queryByRole("button", { name: "Instalar app" })).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Atajos de teclado" }));
-    const dialog = screen.getByRole("dialog", { name: "Atajos de teclado" });
+    const dialog = await screen.findByRole("dialog", { name: "Atajos de teclado" });
     await userEvent.click(within(dialog).getByRole("button", { name: "Cerrar" }));
     expect(screen.queryByRole("dialog")).toBeNull();
 

@@ -1,16 +1,35 @@
 import { Menu } from "lucide-react";
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { Outlet, useLocation } from "react-router";
 import { useStore } from "zustand";
 import { PlanOnlyIndicator } from "../library/plan-only-indicator";
-import { PlanPanel } from "../library/plan-panel";
 import { selectionState } from "../map/selection-state";
 import { useEscapeLayer } from "./escape-layers";
 import { useIsNarrowViewport } from "./narrow-viewport";
 import { NavRail } from "./nav-rail";
-import { ShortcutDialog } from "./shortcut-dialog";
+import { planPanelState } from "./plan-panel-state";
 import { useShortcuts } from "./shortcuts";
 import { applyTheme, themeState } from "./theme-state";
+
+// The plan panel and the shortcut list are closed on every page load: each loads when first
+// opened, and the panel then stays mounted for its closing animation.
+const PlanPanel = lazy(() =>
+  import("../library/plan-panel").then((m) => ({ default: m.PlanPanel })),
+);
+const ShortcutDialog = lazy(() =>
+  import("./shortcut-dialog").then((m) => ({ default: m.ShortcutDialog })),
+);
+
+function PlanPanelSlot() {
+  const open = useStore(planPanelState, (s) => s.panelOpen);
+  const [wanted, setWanted] = useState(open);
+  if (open && !wanted) setWanted(true);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <PlanPanel />
+    </Suspense>
+  ) : null;
+}
 
 /** The frame of every signed-in screen: the rail, the plan panel and the current screen. */
 export function Layout() {
@@ -74,12 +93,16 @@ export function Layout() {
       >
         <NavRail onOpenShortcuts={openShortcuts} onClose={narrow ? closeMenu : undefined} />
       </div>
-      <PlanPanel />
+      <PlanPanelSlot />
       <main className="relative min-w-0 flex-1 overflow-y-auto">
         <Outlet />
         {pathname === "/" && <PlanOnlyIndicator />}
       </main>
-      <ShortcutDialog open={shortcutsOpen} onClose={() => setShortcutsOpen(false)} />
+      {shortcutsOpen && (
+        <Suspense fallback={null}>
+          <ShortcutDialog open onClose={() => setShortcutsOpen(false)} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { GoogleLogin } from "@react-oauth/google";
+import { GoogleLogin, GoogleOAuthProvider } from "@react-oauth/google";
 import { useQuery } from "@tanstack/react-query";
 import { useId, useState, type FormEvent } from "react";
 import { Navigate, useNavigate } from "react-router";
@@ -163,17 +163,20 @@ export function LoginScreen() {
   } else if (googleClientId) {
     control = (
       <div className="flex justify-center">
-        <GoogleLogin
-          theme="filled_blue"
-          shape="rectangular"
-          text="signin_with"
-          logo_alignment="left"
-          onSuccess={(response) => {
-            if (response.credential) void signInWithIdToken(response.credential);
-            else setError("Google no devolvió ID token");
-          }}
-          onError={() => setError("Error al firmar con Google")}
-        />
+        {/* Only this button needs Google's script, so no other screen loads it. */}
+        <GoogleOAuthProvider clientId={googleClientId}>
+          <GoogleLogin
+            theme="filled_blue"
+            shape="rectangular"
+            text="signin_with"
+            logo_alignment="left"
+            onSuccess={(response) => {
+              if (response.credential) void signInWithIdToken(response.credential);
+              else setError("Google no devolvió ID token");
+            }}
+            onError={() => setError("Error al firmar con Google")}
+          />
+        </GoogleOAuthProvider>
       </div>
     );
   } else if (authConfig?.localSignIn) {

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { NavigationState, startNavigation } from "../navigation/navigation-state";
-import { speechQueue } from "../navigation/speech-queue";
+import { createStore } from "zustand/vanilla";
+import type * as NavigationModule from "../navigation/navigation-state";
 import { provideTrackHandoff } from "../tracks/track-handoffs";
 import { wireBackSteps } from "./back-button";
 import { sessionState } from "./session-state";
@@ -45,14 +45,42 @@ export function SearchPalette() {
   );
 }
 
-// "Navegar" in the track panel starts a session; the phone's back button ends one first.
-provideTrackHandoff("startNavigation", startNavigation);
+type NavigationCode = typeof NavigationModule;
+
+// The navigation session's code loads with the first "Navegar": until then no session can be
+// running, so neither the overlay nor the back button has anything to look at.
+const navigationCode = createStore<{ state: NavigationCode["NavigationState"] | null }>()(() => ({
+  state: null,
+}));
+let navigationLoad: Promise<NavigationCode> | null = null;
+
+function loadNavigation(): Promise<NavigationCode> {
+  navigationLoad ??= import("../navigation/navigation-state").then(
+    (code) => {
+      navigationCode.setState({ state: code.NavigationState });
+      return code;
+    },
+    (error: unknown) => {
+      navigationLoad = null;
+      throw error;
+    },
+  );
+  return navigationLoad;
+}
+
+provideTrackHandoff("startNavigation", (track, markers) => {
+  void loadNavigation().then(
+    (code) => code.startNavigation(track, markers),
+    (error: unknown) => console.error("[navigation] load failed:", error),
+  );
+});
+// The phone's back button ends a session first.
 wireBackSteps({
   navigation: {
-    applies: () => NavigationState.getState().active,
+    applies: () => navigationCode.getState().state?.getState().active ?? false,
     run: () => {
-      speechQueue.reset();
-      NavigationState.getState().stop();
+      void import("../navigation/speech-queue").then(({ speechQueue }) => speechQueue.reset());
+      navigationCode.getState().state?.getState().stop();
     },
   },
 });
@@ -62,13 +90,18 @@ const NavigationScreen = lazy(() =>
   import("../navigation/navigation-screen").then((m) => ({ default: m.NavigationScreen })),
 );
 
-/** The navigation screen over every page while a session runs. */
-export function NavigationOverlay() {
-  const shown = useStore(NavigationState, (s) => s.active && s.track !== null && s.path !== null);
+function NavigationScreenSlot({ state }: { state: NavigationCode["NavigationState"] }) {
+  const shown = useStore(state, (s) => s.active && s.track !== null && s.path !== null);
   if (!shown) return null;
   return (
     <Suspense fallback={null}>
       <NavigationScreen />
     </Suspense>
   );
+}
+
+/** The navigation screen over every page while a session runs. */
+export function NavigationOverlay() {
+  const state = useStore(navigationCode, (s) => s.state);
+  return state ? <NavigationScreenSlot state={state} /> : null;
 }

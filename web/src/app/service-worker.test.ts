@@ -3,7 +3,13 @@ import { NavigationState } from "../navigation/navigation-state";
 import { PlannerState } from "../planner/planner-state";
 import { setPageLoaderForTests } from "../platform/page";
 import { RecorderState } from "../recording/recorder-state";
-import { reloadOnNewBuild, serviceWorkerNotices, workUnderWay } from "./service-worker";
+import {
+  registerServiceWorker,
+  reloadOnNewBuild,
+  resetServiceWorkerForTests,
+  serviceWorkerNotices,
+  workUnderWay,
+} from "./service-worker";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -52,5 +58,60 @@ describe("a new build", () => {
     setPageLoaderForTests((path) => loads.push(path));
     reloadOnNewBuild();
     expect(loads).toEqual([window.location.href]);
+  });
+});
+
+class FakeWorker extends EventTarget {
+  state: ServiceWorkerState = "installing";
+  become(state: ServiceWorkerState) {
+    this.state = state;
+    this.dispatchEvent(new Event("statechange"));
+  }
+}
+
+/** A browser whose worker registration hands out the given workers as they install. */
+async function registerWith(controlled: boolean) {
+  const registration = Object.assign(new EventTarget(), { installing: null as FakeWorker | null });
+  const first = new FakeWorker();
+  registration.installing = first;
+  const register = vi.fn(async () => registration);
+  vi.stubGlobal("navigator", {
+    ...navigator,
+    serviceWorker: { controller: controlled ? {} : null, register },
+  });
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  resetServiceWorkerForTests();
+  await registerServiceWorker();
+  expect(register).toHaveBeenCalledWith("/sw.js", { scope: "/", type: "classic" });
+  const later = () => {
+    const worker = new FakeWorker();
+    registration.installing = worker;
+    registration.dispatchEvent(new Event("updatefound"));
+    return worker;
+  };
+  return { first, later };
+}
+
+describe("the worker registration", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    serviceWorkerNotices.setState({ offlineReady: false });
+  });
+
+  it.each([
+    ["a page without a worker says it works offline, then reloads on the next build", false],
+    ["a page under a worker reloads on the build that takes over", true],
+  ])("%s", async (_case, controlled) => {
+    const loads: string[] = [];
+    setPageLoaderForTests((path) => loads.push(path));
+    const { first, later } = await registerWith(controlled);
+    first.become("installed");
+    expect(loads).toEqual([]);
+    first.become("activated");
+    expect(serviceWorkerNotices.getState().offlineReady).toBe(!controlled);
+    expect(loads).toHaveLength(controlled ? 1 : 0);
+
+    later().become("activated");
+    expect(loads).toHaveLength(controlled ? 2 : 1);
   });
 });

@@ -1,9 +1,7 @@
 import { createStore } from "zustand/vanilla";
 import { queryClient } from "../api/query-client";
-import { NavigationState } from "../navigation/navigation-state";
-import { PlannerState } from "../planner/planner-state";
-import { RecorderState } from "../recording/recorder-state";
 import { loadPage } from "../platform/page";
+import { featureWorkUnderWay } from "./work-under-way";
 
 export interface ServiceWorkerNotices {
   /** The worker was installed for the first time: the app works offline from now on. */
@@ -24,9 +22,7 @@ const IDLE_CHECK_MS = 3000;
  * dialog or a field being typed in, or a write (upload, save) still running.
  */
 export function workUnderWay(): boolean {
-  if (RecorderState.getState().status !== "idle") return true;
-  if (NavigationState.getState().active) return true;
-  if (PlannerState.getState().waypoints.length > 0) return true;
+  if (featureWorkUnderWay()) return true;
   if (queryClient.isMutating() > 0) return true;
   if (document.querySelector("dialog[open]")) return true;
   const focused = document.activeElement;
@@ -53,20 +49,37 @@ export function reloadOnNewBuild(): void {
 
 let registered = false;
 
-/** Registers the worker at the root of the site once per page; any failure leaves the app online only. */
+/**
+ * Registers the worker at the root of the site once per page; any failure leaves the app online
+ * only. The first worker of a page that had none says the app now works offline; a worker that
+ * takes over once one was in control is a new build, and the page reloads on it.
+ */
 export async function registerServiceWorker(): Promise<void> {
   if (registered || !("serviceWorker" in navigator)) return;
   registered = true;
-  try {
-    const { Workbox } = await import("workbox-window");
-    const workbox = new Workbox("/sw.js", { scope: "/", type: "classic" });
-    workbox.addEventListener("activated", (event) => {
-      if (event.isUpdate || event.isExternal) reloadOnNewBuild();
+  const container = navigator.serviceWorker;
+  let controlled = container.controller !== null;
+  const followed = new WeakSet<ServiceWorker>();
+  const follow = (worker: ServiceWorker | null) => {
+    if (!worker || followed.has(worker)) return;
+    followed.add(worker);
+    worker.addEventListener("statechange", () => {
+      if (worker.state !== "activated") return;
+      if (controlled) reloadOnNewBuild();
       else serviceWorkerNotices.setState({ offlineReady: true });
+      controlled = true;
     });
-    const registration = await workbox.register({ immediate: true });
+  };
+  try {
+    const registration = await container.register("/sw.js", { scope: "/", type: "classic" });
+    registration.addEventListener("updatefound", () => follow(registration.installing));
+    follow(registration.installing);
     console.info("[pwa] sw registered", registration);
   } catch (error) {
     console.info("[pwa] sw not registered", error);
   }
+}
+
+export function resetServiceWorkerForTests(): void {
+  registered = false;
 }

@@ -1,12 +1,12 @@
 import type { MarkerType, TrackMarker } from "@quorvel/core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { loadGlyphSvg } from "../locations/icons/glyph-loader";
+import { loadGlyphs } from "../locations/icons/glyph-loader";
 import { escapeHtml } from "./escape-html";
 import { clusterLook, pinHtml } from "./marker-shapes";
 import { segmentTooltipText, trackMarkerTooltipHtml } from "./selected-track-layer";
 
-// Pins and track markers are drawn with the glyph table, which the layers load on demand.
-beforeAll(() => loadGlyphSvg());
+// Pins are drawn with glyphs the layers load on demand.
+beforeAll(() => loadGlyphs(["fuel"]));
 
 describe("cluster disc", () => {
   it.each([

@@ -1,6 +1,5 @@
 import L from "leaflet";
-import { loadedGlyphSvg, loadGlyphSvg } from "../locations/icons/glyph-loader";
-import type { OnDemand } from "./use-on-demand";
+import { loadedIconSvg } from "../locations/icons/glyph-loader";
 import { escapeHtml } from "./escape-html";
 
 export const DEFAULT_POI_COLOR = "#3388ff";
@@ -24,20 +23,12 @@ export function textColorOn(background: string): "#000000" | "#ffffff" {
   return 1.05 / (luminance + 0.05) >= (luminance + 0.05) / 0.05 ? "#ffffff" : "#000000";
 }
 
-/** The glyph table that pins with a category icon are drawn with. */
-export const markerGlyphs: OnDemand = {
-  what: "glyph table",
-  loaded: () => loadedGlyphSvg() !== null,
-  load: loadGlyphSvg,
-};
-
 /**
- * The HTML of the coloured pin, with the category icon or a white dot. The icon needs the glyph
- * table (`markerGlyphs`), which the layers load before they build pins with icons.
+ * The HTML of the coloured pin, with the category icon or a white dot. The icon needs its glyph
+ * loaded (`useGlyphs`), which the layers wait for before they build pins with icons.
  */
 export function pinHtml(color: string, iconName: string | null | undefined): string {
-  const glyph =
-    loadedGlyphSvg()?.iconSvg(iconName, { size: 14, color: "#fff", strokeWidth: 2.5 }) ?? null;
+  const glyph = loadedIconSvg(iconName, { size: 14, color: "#fff", strokeWidth: 2.5 });
   const inner = glyph
     ? `<g transform="translate(7 7)">${glyph}</g>`
     : '<circle cx="14" cy="14" r="5" fill="#fff"/>';
@@ -62,8 +53,8 @@ export function pinIcon(color: string, iconName: string | null | undefined): L.D
     iconAnchor: [14, 36],
     popupAnchor: [0, -32],
   });
-  // Before the glyph table is there an icon's pin is drawn with the dot, which is not kept.
-  if (!iconName || loadedGlyphSvg()) pins.set(key, icon);
+  // Before its glyph is there an icon's pin is drawn with the dot, which is not kept.
+  if (!iconName || loadedIconSvg(iconName) !== null) pins.set(key, icon);
   return icon;
 }
 

@@ -19,13 +19,13 @@ import {
   clusterName,
   DEFAULT_POI_COLOR,
   hideBrokenPhotos,
-  markerGlyphs,
   photoIcon,
   pinIcon,
 } from "./marker-shapes";
 import { selectionState } from "./selection-state";
 import { togglePinned, useLayerFilters } from "./use-layer-filters";
 import { useOnDemand } from "./use-on-demand";
+import { useGlyphs } from "../locations/icons/glyph-loader";
 import { visibilityState } from "./visibility-state";
 
 type PoiRecord = Pick<
@@ -215,9 +215,9 @@ export function PoiLayer() {
     () => (visible && pois ? keptPois(pois, filters, hoveredId) : []),
     [visible, pois, filters, hoveredId],
   );
-  // Pins carry their category's glyph, so the glyph table is needed once any category has one;
-  // the clustering kit comes with the first POIs to draw.
-  const glyphsReady = useOnDemand(markerGlyphs, Boolean(categories?.some((c) => c.icon)));
+  // Pins carry their category's glyph, so the glyphs of the categories' icons come first; the
+  // clustering kit comes with the first POIs to draw.
+  const glyphsReady = useGlyphs(categories?.map((c) => c.icon));
   const clusterReady = useOnDemand(clusterKit, kept.length > 0);
 
   // One clustering layer per mount of the POI layer, made once the kit is there.

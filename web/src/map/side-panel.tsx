@@ -1,116 +1,67 @@
-import { useMutation, useQuery } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import {
   LOCATION_STATUSES,
-  TRACK_STATUSES,
   locationStatusLabel,
-  trackStatusLabel,
-  type CollectionSummary,
   type LocationStatus,
   type Tag,
 } from "@quorvel/core";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { ArrowUpDown, Folder, List, MapPin, PanelLeftClose, Plus, Route } from "lucide-react";
+import { List, MapPin, PanelLeftClose, Plus } from "lucide-react";
 import {
-  useDeferredValue,
+  lazy,
+  Suspense,
   useEffect,
   useId,
   useMemo,
   useRef,
   useState,
   type KeyboardEvent,
-  type ReactNode,
 } from "react";
 import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
-import { activityTypesQuery } from "../api/activity-types-api";
 import { categoriesQuery } from "../api/categories-api";
-import { collectionListQuery, createCollection } from "../api/collections-api";
+import { collectionListQuery } from "../api/collections-api";
 import { locationsInBoxQuery } from "../api/locations-api";
 import { tracksInBoxQuery } from "../api/tracks-api";
-import { CollectionEyeButton, ItemEyeButton } from "../library/eye-buttons";
+import { ItemEyeButton } from "../library/eye-buttons";
 import { tagsQuery } from "../api/tags-api";
-import { apiErrorText } from "../api/api-client";
 import { useEscapeLayer } from "../app/escape-layers";
 import { isNarrowViewport, useIsNarrowViewport } from "../app/narrow-viewport";
 import { REVEAL_SEARCH_EVENT } from "../app/shortcuts";
-import { loadedGlyphSvg } from "../locations/icons/glyph-loader";
+import { useGlyphs } from "../locations/icons/glyph-loader";
 import { filterState } from "./filter-state";
-import { geometryBounds } from "./follow-selection";
 import { hoverState } from "./hover-state";
 import { withLiveMap } from "./live-map";
 import { mapViewState } from "./map-view-state";
-import { DEFAULT_POI_COLOR, markerGlyphs, safeColor, textColorOn } from "./marker-shapes";
+import { DEFAULT_POI_COLOR, safeColor } from "./marker-shapes";
 import { selectionState } from "./selection-state";
+import { countText, indexPois, listedPois, poiPlaceLine, type ListedPoi } from "./side-panel-lists";
 import {
-  COLLECTION_SORTS,
-  countText,
-  indexPois,
-  itemCountText,
-  listedCollections,
-  listedPois,
-  listedTracks,
-  poiPlaceLine,
-  readCollectionsSort,
-  storeCollectionsSort,
-  trackDetailLine,
-  type CollectionSort,
-  type ListedPoi,
-  type ListedTrack,
-} from "./side-panel-lists";
+  Badge,
+  Chip,
+  Empty,
+  HEADING,
+  LINK,
+  Missing,
+  ROW,
+  RowWithEye,
+  usePanelFilters,
+  VirtualList,
+} from "./side-panel-parts";
 import { flyToUncovered } from "./uncovered-view";
-import { useOnDemand } from "./use-on-demand";
 
 export type SidePanelTab = "pois" | "tracks" | "collections";
+
+// The first draw shows the POIs tab; the other two tabs' code comes when one is opened.
+const TracksTab = lazy(() => import("./side-panel-tabs").then((m) => ({ default: m.TracksTab })));
+const CollectionList = lazy(() =>
+  import("./side-panel-tabs").then((m) => ({ default: m.CollectionList })),
+);
 
 const TABS: { id: SidePanelTab; label: string }[] = [
   { id: "pois", label: "POIs" },
   { id: "tracks", label: "Tracks" },
   { id: "collections", label: "Colecciones" },
 ];
-
-const LINK = "text-xs text-blue-600 hover:underline dark:text-blue-400";
-const HEADING = "text-xs font-semibold text-slate-600 dark:text-slate-300";
-const ROW =
-  "flex w-full items-center gap-3 px-3 py-2 text-left hover:bg-slate-100 focus-visible:bg-slate-100 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-sky-500 dark:hover:bg-slate-800 dark:focus-visible:bg-slate-800";
-
-/** A list row with its eye button at the right, beside (not inside) the row's own button. */
-function RowWithEye({ eye, children }: { eye: ReactNode; children: ReactNode }) {
-  return (
-    <div className="flex h-full items-center">
-      <div className="min-w-0 flex-1">{children}</div>
-      <div className="pr-2 empty:hidden">{eye}</div>
-    </div>
-  );
-}
-
-/** A round badge in the item's colour with a white glyph. */
-function Badge({
-  color,
-  icon,
-  fallback,
-}: {
-  color: string;
-  icon?: string | null;
-  fallback: ReactNode;
-}) {
-  const svg = icon
-    ? (loadedGlyphSvg()?.iconSvg(icon, { size: 16, color: "#fff", strokeWidth: 2.25 }) ?? null)
-    : null;
-  return (
-    <span
-      aria-hidden
-      className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full text-white"
-      style={{ backgroundColor: color }}
-    >
-      {svg ? (
-        // The markup comes from the generated glyph table, never from user input.
-        <span className="flex" dangerouslySetInnerHTML={{ __html: svg }} />
-      ) : (
-        fallback
-      )}
-    </span>
-  );
-}
 
 function TabBar({
   tab,
@@ -168,48 +119,6 @@ function TabBar({
         );
       })}
     </div>
-  );
-}
-
-function Chip({
-  label,
-  pressed,
-  color,
-  title,
-  onClick,
-  dot,
-}: {
-  label: string;
-  pressed: boolean;
-  /** Fill colour while pressed; the text colour follows it for contrast. */
-  color: string;
-  title?: string;
-  onClick(): void;
-  dot?: string;
-}) {
-  const text = pressed ? textColorOn(color) : undefined;
-  return (
-    <button
-      type="button"
-      aria-pressed={pressed}
-      title={title}
-      onClick={onClick}
-      style={pressed ? { backgroundColor: color, borderColor: color, color: text } : undefined}
-      className={`inline-flex items-center gap-1.5 rounded-full border px-2.5 py-0.5 text-xs ${
-        pressed
-          ? ""
-          : "border-slate-300 bg-white text-slate-700 hover:border-slate-400 dark:border-slate-600 dark:bg-slate-800 dark:text-slate-200"
-      }`}
-    >
-      {dot && (
-        <span
-          aria-hidden
-          className="h-2 w-2 rounded-full"
-          style={{ backgroundColor: pressed ? text : dot }}
-        />
-      )}
-      {label}
-    </button>
   );
 }
 
@@ -329,117 +238,17 @@ function TagSection() {
 }
 
 /** A scrolling list that draws only the rows in sight. */
-function VirtualList<T extends { id: number }>({
-  items,
-  label,
-  rowHeight,
-  renderRow,
-}: {
-  items: readonly T[];
-  label: string;
-  rowHeight: number;
-  renderRow(item: T): ReactNode;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 6,
-    getItemKey: (index) => items[index]!.id,
-  });
-  // Only the rows in sight exist, so Tab alone cannot walk a long list: the arrow keys, Home
-  // and End move between rows and bring the next one into being first.
-  const onKeyDown = (event: KeyboardEvent) => {
-    const at = Number(
-      (event.target as HTMLElement).closest("li")?.getAttribute("aria-posinset") ?? 0,
-    );
-    if (!at) return;
-    const to =
-      event.key === "ArrowDown"
-        ? at
-        : event.key === "ArrowUp"
-          ? at - 2
-          : event.key === "Home"
-            ? 0
-            : event.key === "End"
-              ? items.length - 1
-              : null;
-    if (to === null || to < 0 || to >= items.length) return;
-    event.preventDefault();
-    virtualizer.scrollToIndex(to);
-    const focusRow = (tries: number) => {
-      const row = scroller.current?.querySelector<HTMLElement>(
-        `li[aria-posinset="${to + 1}"] button`,
-      );
-      if (row) row.focus();
-      else if (tries > 0) requestAnimationFrame(() => focusRow(tries - 1));
-    };
-    requestAnimationFrame(() => focusRow(5));
-  };
-  return (
-    <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto" data-testid="side-list">
-      <ul
-        aria-label={label}
-        onKeyDown={onKeyDown}
-        className="relative w-full"
-        style={{ height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
-          <li
-            key={row.key}
-            aria-setsize={items.length}
-            aria-posinset={row.index + 1}
-            className="absolute top-0 left-0 w-full"
-            style={{ height: row.size, transform: `translateY(${row.start}px)` }}
-          >
-            {renderRow(items[row.index]!)}
-          </li>
-        ))}
-      </ul>
-    </div>
-  );
-}
-
-function Empty({ children }: { children: ReactNode }) {
-  return <p className="p-4 text-sm text-slate-500 dark:text-slate-400">{children}</p>;
-}
-
-function usePanelFilters() {
-  const search = useDeferredValue(useStore(filterState, (s) => s.search));
-  const rest = useStore(
-    filterState,
-    useShallow((s) => ({
-      categoryIds: s.categoryIds,
-      status: s.status,
-      tagIds: s.tagIds,
-      trackStatuses: s.trackStatuses,
-      activityTypeId: s.activityTypeId,
-    })),
-  );
-  return useMemo(() => ({ ...rest, search }), [rest, search]);
-}
 
 function selectPoi(poi: ListedPoi): void {
   selectionState.getState().selectLocation(poi.id);
   withLiveMap((map) => flyToUncovered(map, [poi.latitude, poi.longitude], 16));
 }
 
-/** What a list shows while its answer is missing: the failure, else the waiting text. */
-function Missing({ error, waiting }: { error: unknown; waiting: string }) {
-  if (!error) return <Empty>{waiting}</Empty>;
-  return (
-    <p role="alert" className="p-4 text-sm text-red-600">
-      {apiErrorText(error, "No se pudo cargar la lista.")}
-    </p>
-  );
-}
-
 function PoiList({ pois, error }: { pois: ListedPoi[] | undefined; error: unknown }) {
   const filters = usePanelFilters();
   const categories = useQuery(categoriesQuery()).data;
   const byId = useMemo(() => new Map((categories ?? []).map((c) => [c.id, c])), [categories]);
-  useOnDemand(markerGlyphs, Boolean(categories?.some((c) => c.icon)));
+  useGlyphs(categories?.map((c) => c.icon));
   const index = useMemo(() => indexPois(pois ?? []), [pois]);
   const shown = useMemo(() => listedPois(index, filters), [index, filters]);
   const hover = hoverState.getState();
@@ -490,284 +299,6 @@ function PoiList({ pois, error }: { pois: ListedPoi[] | undefined; error: unknow
         );
       }}
     />
-  );
-}
-
-function selectTrack(track: ListedTrack & { geometry?: { coordinates: number[][][] } | null }) {
-  selectionState.getState().selectTrack(track.id);
-  const bounds = geometryBounds(track.geometry?.coordinates);
-  if (!bounds) return;
-  withLiveMap((map) =>
-    map.fitBounds(
-      [
-        [bounds.minLat, bounds.minLng],
-        [bounds.maxLat, bounds.maxLng],
-      ],
-      { padding: [40, 40] },
-    ),
-  );
-}
-
-function TrackChips() {
-  const types = useQuery(activityTypesQuery()).data ?? [];
-  const activityTypeId = useStore(filterState, (s) => s.activityTypeId);
-  const statuses = useStore(filterState, (s) => s.trackStatuses);
-  const filters = filterState.getState();
-  return (
-    <div className="space-y-2 border-b border-slate-200 px-3 py-2 dark:border-slate-700">
-      <div className="flex flex-wrap gap-1.5" role="group" aria-label="Actividad">
-        <Chip
-          label="Todas"
-          pressed={activityTypeId === null}
-          color="#1e293b"
-          onClick={() => filters.setActivityTypeId(null)}
-        />
-        {types.map((t) => (
-          <Chip
-            key={t.id}
-            label={t.name}
-            pressed={activityTypeId === t.id}
-            color={safeColor(t.color, "#6b7280")}
-            onClick={() => filters.setActivityTypeId(activityTypeId === t.id ? null : t.id)}
-          />
-        ))}
-      </div>
-      <div className="flex flex-wrap items-center gap-1.5" role="group" aria-label="Estado">
-        <span className={HEADING}>Estado:</span>
-        {TRACK_STATUSES.map((s) => {
-          const on = statuses.includes(s);
-          const label = trackStatusLabel(s);
-          return (
-            <Chip
-              key={s}
-              label={label}
-              pressed={on}
-              color="#1e293b"
-              title={on ? `Ocultar ${label}` : `Mostrar ${label}`}
-              onClick={() => filters.toggleTrackStatus(s)}
-            />
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
-function TrackList({
-  tracks,
-  error,
-}: {
-  tracks: (ListedTrack & { geometry?: { coordinates: number[][][] } | null })[] | undefined;
-  error: unknown;
-}) {
-  const filters = usePanelFilters();
-  const shown = useMemo(() => listedTracks(tracks ?? [], filters), [tracks, filters]);
-  useOnDemand(markerGlyphs, Boolean(tracks?.some((t) => t.activityType?.icon)));
-  const hover = hoverState.getState();
-  if (!tracks) return <Missing error={error} waiting="Cargando tracks..." />;
-  if (shown.length === 0)
-    return (
-      <Empty>
-        {tracks.length === 0
-          ? "No hay tracks en el área visible. Mueve el mapa o sube un GPX."
-          : 'Ningún track coincide con los filtros activos. Toca "Todas" arriba para limpiarlos.'}
-      </Empty>
-    );
-  return (
-    <VirtualList
-      items={shown}
-      label="Tracks en el área visible"
-      rowHeight={68}
-      renderRow={(track) => (
-        <RowWithEye eye={<ItemEyeButton type="trk" id={track.id} />}>
-          <button
-            type="button"
-            className={ROW}
-            onClick={() => selectTrack(track)}
-            onPointerEnter={() => hover.setHoveredTrack(track.id)}
-            onPointerLeave={() => hover.setHoveredTrack(null)}
-            onFocus={() => hover.setHoveredTrack(track.id)}
-            onBlur={() => hover.setHoveredTrack(null)}
-          >
-            <Badge
-              color={safeColor(track.activityType?.color, "#6b7280")}
-              icon={track.activityType?.icon}
-              fallback={<Route size={16} />}
-            />
-            <span className="min-w-0 flex-1">
-              <span className="block truncate text-sm font-medium">{track.name}</span>
-              <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
-                {trackDetailLine(track)}
-              </span>
-              <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
-                {track.activityType?.name}
-              </span>
-            </span>
-          </button>
-        </RowWithEye>
-      )}
-    />
-  );
-}
-
-function NewCollectionRow({ onDone }: { onDone(): void }) {
-  const [name, setName] = useState("");
-  const [color, setColor] = useState("#3388ff");
-  const create = useMutation(createCollection());
-  const submit = () => {
-    if (name.trim() === "" || create.isPending) return;
-    create.mutate(
-      { name, color },
-      {
-        onSuccess: (collection) => {
-          setName("");
-          setColor("#3388ff");
-          onDone();
-          selectionState.getState().selectCollection(collection.id);
-        },
-      },
-    );
-  };
-  return (
-    <div>
-      <div className="flex items-center gap-2">
-        <input
-          type="color"
-          aria-label="Color de la colección"
-          value={color}
-          onChange={(e) => setColor(e.target.value)}
-          className="h-8 w-8 shrink-0 cursor-pointer rounded border border-slate-300"
-        />
-        <input
-          autoFocus
-          type="text"
-          aria-label="Nombre de la colección"
-          placeholder="Nombre de la colección"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") {
-              e.preventDefault();
-              submit();
-            } else if (e.key === "Escape") {
-              e.preventDefault();
-              onDone();
-            }
-          }}
-          className="min-w-0 flex-1 rounded border border-slate-300 bg-white px-2 py-1 text-sm dark:border-slate-600 dark:bg-slate-800"
-        />
-        <button
-          type="button"
-          disabled={create.isPending || name.trim() === ""}
-          onClick={submit}
-          className="rounded bg-blue-600 px-3 py-1 text-sm font-medium text-white disabled:opacity-50"
-        >
-          Crear
-        </button>
-      </div>
-      {create.error && (
-        <p role="alert" className="mt-1 text-xs text-red-600">
-          {apiErrorText(create.error, "No se pudo crear la colección.")}
-        </p>
-      )}
-    </div>
-  );
-}
-
-function CollectionList({
-  collections,
-  error,
-}: {
-  collections: CollectionSummary[] | undefined;
-  error: unknown;
-}) {
-  const search = useDeferredValue(useStore(filterState, (s) => s.search));
-  const [sort, setSort] = useState<CollectionSort>(readCollectionsSort);
-  const [creating, setCreating] = useState(false);
-  const shown = useMemo(
-    () => listedCollections(collections ?? [], search, sort),
-    [collections, search, sort],
-  );
-  const sortId = useId();
-  let list: ReactNode;
-  if (!collections) list = <Missing error={error} waiting="Cargando colecciones..." />;
-  else if (shown.length === 0)
-    list = (
-      <Empty>
-        {collections.length === 0
-          ? "Sin colecciones todavía. Crea una para agrupar POIs y tracks."
-          : "Ninguna colección coincide con la búsqueda."}
-      </Empty>
-    );
-  else
-    list = (
-      <VirtualList
-        items={shown}
-        label="Colecciones"
-        rowHeight={64}
-        renderRow={(c) => (
-          <RowWithEye eye={<CollectionEyeButton collectionId={c.id} />}>
-            <button
-              type="button"
-              className={ROW}
-              onClick={() => selectionState.getState().selectCollection(c.id)}
-            >
-              <Badge color={safeColor(c.color, "#3388ff")} fallback={<Folder size={16} />} />
-              <span className="min-w-0 flex-1">
-                <span className="block truncate text-sm font-medium">{c.name}</span>
-                {c.description && (
-                  <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
-                    {c.description}
-                  </span>
-                )}
-                <span className="block text-xs text-slate-500 dark:text-slate-400">
-                  {itemCountText(c.itemCount)}
-                </span>
-              </span>
-            </button>
-          </RowWithEye>
-        )}
-      />
-    );
-  return (
-    <>
-      <div className="border-b border-slate-200 px-3 py-2 dark:border-slate-700">
-        {creating ? (
-          <NewCollectionRow onDone={() => setCreating(false)} />
-        ) : (
-          <div className="flex items-center gap-2">
-            <button
-              type="button"
-              onClick={() => setCreating(true)}
-              className="rounded bg-blue-600 px-3 py-1 text-sm font-medium text-white"
-            >
-              Nueva colección
-            </button>
-            <label htmlFor={sortId} className="ml-auto text-slate-500">
-              <ArrowUpDown size={14} aria-hidden />
-              <span className="sr-only">Ordenar colecciones</span>
-            </label>
-            <select
-              id={sortId}
-              value={sort}
-              onChange={(e) => {
-                const next = e.target.value as CollectionSort;
-                setSort(next);
-                storeCollectionsSort(next);
-              }}
-              className="rounded border border-slate-300 bg-white px-1 py-1 text-xs dark:border-slate-600 dark:bg-slate-800"
-            >
-              {COLLECTION_SORTS.map((s) => (
-                <option key={s.key} value={s.key}>
-                  {s.label}
-                </option>
-              ))}
-            </select>
-          </div>
-        )}
-      </div>
-      {list}
-    </>
   );
 }
 
@@ -938,12 +469,15 @@ export function SidePanel() {
           {tab === "tracks" && (
             <>
               <TagSection />
-              <TrackChips />
-              <TrackList tracks={tracks} error={tracksQuery.error} />
+              <Suspense fallback={null}>
+                <TracksTab tracks={tracks} error={tracksQuery.error} />
+              </Suspense>
             </>
           )}
           {tab === "collections" && (
-            <CollectionList collections={collections} error={collectionsQuery.error} />
+            <Suspense fallback={null}>
+              <CollectionList collections={collections} error={collectionsQuery.error} />
+            </Suspense>
           )}
         </div>
       </aside>

@@ -1,5 +1,6 @@
 import type { Track, TrackMarker } from "@quorvel/core";
 import { createStore } from "zustand/vanilla";
+import { holdReloadWhile } from "../app/work-under-way";
 import { buildNavPath, ON_PATH_MAX_METERS, projectOnPath, type NavPath } from "./nav-path";
 import { detectTurns, type TurnEvent } from "./turns";
 
@@ -120,6 +121,7 @@ export type NavigationStateStore = ReturnType<typeof createNavigationState>;
 
 /** The navigation session of the application. */
 export const NavigationState = createNavigationState();
+holdReloadWhile(() => NavigationState.getState().active);
 
 /**
  * What the track panel's "Navegar" calls: a session along the track, which the navigation

@@ -1,18 +1,14 @@
 // The track panel's offline corridor: its tiles go through the same download as the settings
 // panel's packs, with the same refusals (no service worker, no room left in the tile cache).
-// Small and always loaded, so the panel's button works at once.
+// Small and always loaded, so the panel's button works at once; the download code comes with
+// the first corridor.
 import { provideTrackHandoff } from "../tracks/track-handoffs";
 import { TILE_CACHE_MAX_ENTRIES } from "./cache-names";
-import {
-  countCachedTiles,
-  countTiles,
-  downloadTiles,
-  NO_WORKER,
-  refusedForRoom,
-  type TilePack,
-} from "./tile-packs";
+import type { TilePack } from "./tile-packs";
 
 provideTrackHandoff("downloadTiles", async (pack, signal, onProgress) => {
+  const { countCachedTiles, countTiles, downloadTiles, NO_WORKER, refusedForRoom } =
+    await import("./tile-packs");
   const tiles: TilePack = {
     bbox: [pack.box.minLng, pack.box.minLat, pack.box.maxLng, pack.box.maxLat],
     minZoom: pack.minZoom,

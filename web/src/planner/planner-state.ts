@@ -1,4 +1,5 @@
 import { createStore } from "zustand/vanilla";
+import { holdReloadWhile } from "../app/work-under-way";
 import { newPlannerId, straightLeg } from "./planner-geometry";
 import type { PlannerLeg, PlannerWaypoint, RoutingProfile } from "./planner-types";
 
@@ -211,3 +212,4 @@ export type PlannerStateStore = ReturnType<typeof createPlannerState>;
 
 /** The application's planner; it lives in memory for as long as the page does. */
 export const PlannerState = createPlannerState();
+holdReloadWhile(() => PlannerState.getState().waypoints.length > 0);

@@ -1,5 +1,6 @@
 import { finiteOrNull, haversineMeters } from "@quorvel/core";
 import { createStore } from "zustand/vanilla";
+import { holdReloadWhile } from "../app/work-under-way";
 import {
   createRecordingStorage,
   type RecordingStorage,
@@ -329,3 +330,4 @@ export type RecorderStateStore = ReturnType<typeof createRecorderState>;
 
 /** The application's recorder, restored from `qv:recording` when the page starts. */
 export const RecorderState = createRecorderState();
+holdReloadWhile(() => RecorderState.getState().status !== "idle");

@@ -1,25 +1,10 @@
-// The glyph markup is the largest table of the client; marker code that needs it loads this
-// module on demand (see glyph-loader.ts), while the catalogue itself stays small.
+// The whole glyph table, for the screens that may draw any glyph (the icon picker, track
+// markers); the map's pins and lists fetch only the glyphs they draw (see glyph-loader.ts).
 import { EXTRA_GLYPH_MARKUP, GLYPH_MARKUP } from "./glyph-markup";
 import { iconByName } from "./icon-catalogue";
+import { svgText, type GlyphOptions } from "./glyph-text";
 
-export interface GlyphOptions {
-  size?: number;
-  color?: string;
-  strokeWidth?: number;
-}
-
-// Glyph markup is our own generated constant; the attributes come from code, never from users.
-function svgText(
-  inner: string,
-  { size = 24, color = "currentColor", strokeWidth = 2 }: GlyphOptions,
-) {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" ` +
-    `fill="none" stroke="${color}" stroke-width="${strokeWidth}" stroke-linecap="round" ` +
-    `stroke-linejoin="round" aria-hidden="true">${inner}</svg>`
-  );
-}
+export type { GlyphOptions } from "./glyph-text";
 
 /** Static SVG text of a catalogue icon, for HTML map markers; null for an unknown name. */
 export function iconSvg(
