@@ -4,6 +4,7 @@ import http from "node:http";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { glyphModules } from "../vite-glyphs";
 
 const leafletCss = fileURLToPath(
   new URL("../../node_modules/leaflet/dist/leaflet.css", import.meta.url),
@@ -42,6 +43,20 @@ export async function openBenchPage(
       jsx: "automatic",
       loader: { ".css": "empty" },
       plugins: [
+        {
+          // The catalogue glyph modules, made by the real build's own plugin.
+          name: "glyph-modules",
+          setup(b) {
+            const load = glyphModules().load as unknown as (id: string) => string | null;
+            b.onResolve({ filter: /^virtual:glyph/ }, (args) => ({
+              path: args.path,
+              namespace: "glyph",
+            }));
+            b.onLoad({ filter: /.*/, namespace: "glyph" }, (args) => ({
+              contents: load(`\0${args.path}`) ?? "",
+            }));
+          },
+        },
         {
           // Asset addresses (`?url`) of the real build: none are fetched on a bench page.
           name: "asset-urls",
