@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page, Worker } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startFlatTerrainStandIn, TERRAIN_HOSTS, type StandIn } from "@quorvel/stand-ins/tiles";
 import { signedInCaller } from "./support/api.js";
@@ -122,7 +122,12 @@ describe("track sheet", () => {
   it("reads every statistic and changes status, activity, tags, notes and photo in place", async () => {
     const record = (await api<Record<string, number>>("GET", `/api/tracks/${longId}?points=none`))
       .body;
+    const workers: Worker[] = [];
+    page.on("worker", (worker) => workers.push(worker));
     await openTrack(longId, "Cordillera Central");
+    // The line was fetched and parsed off the page's thread, by the worker the build made.
+    const reader = workers.find((worker) => worker.url().includes("answer-worker"));
+    expect(await reader?.evaluate(() => typeof self.onmessage)).toBe("function");
     const stats = await statistics();
     expect(Object.keys(stats)).toEqual([
       "Distancia",

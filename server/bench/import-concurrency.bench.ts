@@ -1,7 +1,8 @@
-// Five large imports at once, and what a reader of the map and the health check see meanwhile:
-// GeoJSON files of 10 000 points into an account with 0 and with 30 000 POIs, then GPX files of
-// 500 000 points. The reads come from another process, one after another, and their worst
-// answer time is reported (goal ≤ 100 ms).
+// Five large imports at once, and what other users see meanwhile: GeoJSON files of 10 000 points
+// into an account with 0 and with 30 000 POIs, then GPX files of 500 000 points. The health
+// check, a map box and a new POI (a write on the service's thread, which shares the database's
+// one write lock with the imports) are asked from another process, one after another, and their
+// worst answer times are reported (goal ≤ 100 ms).
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -19,17 +20,24 @@ interface ProbeResult {
   p99: number;
   p50: number;
   failures: number;
-  worstByPath: Record<string, number>;
+  worstByName: Record<string, number>;
 }
 
-function startProbe(url: string, paths: string[], headers: Record<string, string>) {
+interface ProbeRequest {
+  name: string;
+  path: string;
+  method?: string;
+  body?: unknown;
+}
+
+function startProbe(url: string, requests: ProbeRequest[], headers: Record<string, string>) {
   const child = fork(new URL("./latency-probe.mjs", import.meta.url), { execArgv: [] });
-  child.send({ url, paths, headers, pauseMs: 5 });
+  child.send({ url, requests, headers, pauseMs: 5 });
   const result = new Promise<ProbeResult>((resolve, reject) => {
     child.once("message", (m) => resolve(m as ProbeResult));
     child.once("error", reject);
   });
-  return { stop: () => (child.send("stop"), result) };
+  return { measure: () => child.send("measure"), stop: () => (child.send("stop"), result) };
 }
 
 function geoJson(seed: number): string {
@@ -79,49 +87,71 @@ interface Sent {
   body: string | Buffer;
 }
 
-/** Sends the imports at once from another process, as remote users would; answers their times. */
-async function sendAll(server: BenchServer, token: string, sent: Sent[]) {
+/**
+ * Writes the bodies to files (before anything is measured: writing 250 MB holds this thread,
+ * which is also the service's) and answers a function that sends them all at once from another
+ * process, as remote users would, and answers their times.
+ */
+function prepareSending(server: BenchServer, token: string, sent: Sent[]) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-bench-bodies-"));
-  try {
-    const requests = sent.map((s, k) => {
-      const bodyFile = path.join(dir, `body-${k}`);
-      fs.writeFileSync(bodyFile, s.body);
-      const headers = { authorization: `Bearer ${token}`, "content-type": s.contentType };
-      return { path: s.path, headers, bodyFile };
-    });
-    const child = fork(new URL("./upload-probe.mjs", import.meta.url), { execArgv: [] });
-    child.send({ url: server.url, requests });
-    const results = await new Promise<{ status: number; ms: number; text: string }[]>(
-      (resolve, reject) => {
-        child.once("message", (m) => resolve(m as never));
-        child.once("error", reject);
-      },
-    );
-    for (const r of results) {
-      if (r.status >= 300) throw new Error(`an import failed: ${r.status} ${r.text}`);
+  const requests = sent.map((s, k) => {
+    const bodyFile = path.join(dir, `body-${k}`);
+    fs.writeFileSync(bodyFile, s.body);
+    const headers = { authorization: `Bearer ${token}`, "content-type": s.contentType };
+    return { path: s.path, headers, bodyFile };
+  });
+  return async () => {
+    try {
+      const child = fork(new URL("./upload-probe.mjs", import.meta.url), { execArgv: [] });
+      child.send({ url: server.url, requests });
+      const results = await new Promise<{ status: number; ms: number; text: string }[]>(
+        (resolve, reject) => {
+          child.once("message", (m) => resolve(m as never));
+          child.once("error", reject);
+        },
+      );
+      for (const r of results) {
+        if (r.status >= 300) throw new Error(`an import failed: ${r.status} ${r.text}`);
+      }
+      return results.map((r) => r.ms);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
-    return results.map((r) => r.ms);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  };
 }
 
 async function scenario(server: BenchServer, token: string, label: string, sent: Sent[]) {
   const headers = { authorization: `Bearer ${token}` };
   const box = "/api/locations/bbox?minLat=18.6&minLng=-69.9&maxLat=18.62&maxLng=-69.88";
-  const probe = startProbe(server.url, ["/api/health", box], headers);
-  // Quiet reads first, so the figures below are measured against a warm service.
+  const send = prepareSending(server, token, sent);
+  const probe = startProbe(
+    server.url,
+    [
+      { name: "health", path: "/api/health" },
+      { name: "map box", path: box },
+      {
+        name: "new POI",
+        path: "/api/locations",
+        method: "POST",
+        body: { name: "Durante la importación", latitude: 18.61, longitude: -69.89 },
+      },
+    ],
+    headers,
+  );
+  // Quiet requests first, so the figures below are measured against a warm service.
   await new Promise((r) => setTimeout(r, 500));
+  probe.measure();
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
-  const times = await sendAll(server, token, sent);
+  const times = await send();
   const reads = await probe.stop();
   loop.disable();
+  const worst = (name: string) => fmt(reads.worstByName[name] ?? 0);
   console.log(
     `${label}: ${IMPORTS} imports done in ${fmt(Math.max(...times) / 1000, 2)} s (first ${fmt(Math.min(...times) / 1000, 2)} s); ` +
-      `concurrent reads: ${reads.count}, worst ${fmt(reads.worst)} ms, p99 ${fmt(reads.p99)} ms, p50 ${fmt(reads.p50)} ms, failed ${reads.failures}; ` +
-      `service thread blocked at most ${fmt(loop.max / 1e6)} ms  (goal: worst read ≤ 100 ms)` +
-      `\n  worst by read: health ${fmt(reads.worstByPath["/api/health"] ?? 0)} ms, map box ${fmt(reads.worstByPath[box] ?? 0)} ms`,
+      `concurrent requests: ${reads.count}, worst ${fmt(reads.worst)} ms, p99 ${fmt(reads.p99)} ms, p50 ${fmt(reads.p50)} ms, failed ${reads.failures}; ` +
+      `service thread blocked at most ${fmt(loop.max / 1e6)} ms  (goal: worst ≤ 100 ms)` +
+      `\n  worst by request: health ${worst("health")} ms, map box ${worst("map box")} ms, new POI ${worst("new POI")} ms`,
   );
 }
 

@@ -1,6 +1,10 @@
 // Page side of track-panel.bench.ts: the track sheet, loaded on demand as on the map page, for
 // a track of 100 000 points with its profile, markers and segments served by the bench server.
 import { QueryClientProvider } from "@tanstack/react-query";
+// The page's own bundle, the app's frame and the map page, is loaded and run before any sheet
+// opens: Leaflet, the stores and what the sheet shares with them. Without it here, the sheet's
+// on-demand code would carry and run all of that on opening, which the real build never does.
+import "../src/app/app-root";
 import { lazy, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { useStore } from "zustand";
@@ -48,6 +52,19 @@ Object.assign(window, {
         document.body.textContent?.includes("Tramos del track") &&
         document.body.textContent?.includes("Fuente 3");
       if (done) break;
+    }
+    await frame();
+    await frame();
+  },
+  /** Scrolls the elevation profile into view and settles once its chart has drawn. */
+  async benchChart() {
+    const heading = [...document.querySelectorAll("h3")].find(
+      (h) => h.textContent === "Perfil de elevación",
+    );
+    heading?.scrollIntoView();
+    for (;;) {
+      await frame();
+      if (document.querySelector("canvas")) break;
     }
     await frame();
     await frame();

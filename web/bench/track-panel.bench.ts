@@ -82,13 +82,20 @@ if (!css) console.log("(web/dist has no styles: run npm run build for a laid-out
 
 const RUNS = 5;
 const times: number[] = [];
+const chartTimes: number[] = [];
 // Where the time went, per run: scripts (compiling the on-demand code included), style, layout.
 const PARTS = ["ScriptDuration", "RecalcStyleDuration", "LayoutDuration"];
 const parts: number[][] = [];
 for (let run = 0; run < RUNS; run++) {
   const { page, close } = await openBenchPage(
     fileURLToPath(new URL("./track-panel-page.tsx", import.meta.url)),
-    { api: (path) => answers[path] ?? [], css },
+    {
+      api: (path) => answers[path] ?? [],
+      css,
+      workers: {
+        "/answer-worker.ts": fileURLToPath(new URL("../src/api/answer-worker.ts", import.meta.url)),
+      },
+    },
   );
   try {
     const cdp = await page.context().newCDPSession(page);
@@ -102,6 +109,10 @@ for (let run = 0; run < RUNS; run++) {
     const spent = (name: string) => (after.get(name) ?? 0) - (before.get(name) ?? 0);
     times.push(spent("TaskDuration"));
     parts.push(PARTS.map((name) => spent(name)));
+    await page.evaluate(() => (window as never as { benchChart(): Promise<void> }).benchChart());
+    chartTimes.push(
+      ((await metrics()).get("TaskDuration") ?? 0) - (after.get("TaskDuration") ?? 0),
+    );
   } finally {
     await close();
   }
@@ -110,6 +121,11 @@ const ms = times.map((t) => t * 1000).sort((a, b) => a - b);
 console.log(
   `track sheet of ${POINTS} points, main-thread time to open: median ${ms[Math.floor(RUNS / 2)]!.toFixed(0)} ms, ` +
     `max ${ms[RUNS - 1]!.toFixed(0)} ms over ${RUNS} cold runs (goal ≤ 200 ms)`,
+);
+const chartMs = chartTimes.map((t) => t * 1000).sort((a, b) => a - b);
+console.log(
+  `then the elevation chart, scrolled into view: median ${chartMs[Math.floor(RUNS / 2)]!.toFixed(0)} ms, ` +
+    `max ${chartMs[RUNS - 1]!.toFixed(0)} ms`,
 );
 const mean = (k: number) => (parts.reduce((sum, p) => sum + p[k]!, 0) / RUNS) * 1000;
 console.log(PARTS.map((name, k) => `${name} ${mean(k).toFixed(0)} ms`).join(", "));

@@ -87,9 +87,13 @@ export function writeTransaction<T>(db: Database, fn: () => T): T {
   return db.sqlite.inTransaction ? fn() : db.sqlite.transaction(fn).immediate();
 }
 
-/** Runs `fn` in one transaction (nested calls become savepoints). */
+/**
+ * Runs `fn` in one transaction (nested calls become savepoints). It too takes the write lock as
+ * it begins: the import thread commits every few milliseconds, so a transaction that read first
+ * would often find the database changed when it came to write, and fail.
+ */
 export function transaction<T>(db: Database, fn: () => T): T {
-  return db.sqlite.transaction(fn)();
+  return db.sqlite.transaction(fn).immediate();
 }
 
 /** Ids bound in one statement: far below SQLite's cap of 32 766 bound parameters. */

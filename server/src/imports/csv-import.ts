@@ -1,11 +1,11 @@
 import { findClassifier } from "../db/classifiers-repository.js";
 import type { Database } from "../db/database.js";
-import { writeTransaction } from "../db/library-query.js";
 import type { Geocoder } from "./geocoder.js";
 import { overLimit } from "./import-errors.js";
 import type { RowsImportResult } from "./import-service.js";
 import type { ImportedPoint } from "./imported-items.js";
 import { createPoints } from "./imported-points.js";
+import { ONE_TRANSACTION, writeImport } from "./import-writer.js";
 import type { ImportLimits } from "./limits.js";
 
 /** A POI row of the CSV endpoint (Excel rows come in the same shape). */
@@ -89,12 +89,18 @@ export async function importCsvRows(
   }
   const notPlaced = input.rows.length - points.length;
   const at = now();
-  return writeTransaction(db, () => {
-    const created = createPoints(db, input.ownerId, points, {
-      source: input.source,
-      collectionId: null,
-      now: at,
-    });
-    return { created: created.ids.length, skipped: created.skipped + notPlaced, errors };
-  });
+  let created = { ids: [] as number[], skipped: 0 };
+  return writeImport(
+    db,
+    ONE_TRANSACTION,
+    { ownerId: input.ownerId, contentHash: null, now: at, check: () => {} },
+    (writer) => {
+      created = createPoints(db, writer, input.ownerId, points, {
+        source: input.source,
+        collectionId: null,
+        now: at,
+      });
+    },
+    () => ({ created: created.ids.length, skipped: created.skipped + notPlaced, errors }),
+  );
 }

@@ -3,6 +3,7 @@ import {
   deleteImport,
   findImportByHash,
   importKeepsLocations,
+  isImportUnfinished,
   insertImport,
   type ImportRow,
 } from "../db/imports-repository.js";
@@ -10,12 +11,15 @@ import { findTrackByHash } from "../db/tracks-repository.js";
 import { conflict } from "../errors.js";
 
 /**
- * Refuses a file the owner already brought in, by any import or upload path, while something
- * made from it is still kept: a track with its content hash or a POI its import created, live or
- * in the trash. A record whose items have all been purged is dropped here, so the file can come
- * in again.
+ * Refuses a file the owner is bringing in right now, or brought in before by any import or
+ * upload path while something made from it is still kept: a track with its content hash or a
+ * POI its import created, live or in the trash. A record whose items have all been purged is
+ * dropped here, so the file can come in again.
  */
 export function refuseDuplicateFile(db: Database, ownerId: number, hash: string): void {
+  if (isImportUnfinished(db, ownerId, hash)) {
+    throw conflict("duplicate", "Este archivo se está importando ahora mismo.");
+  }
   const track = findTrackByHash(db, ownerId, hash);
   const earlier = findImportByHash(db, ownerId, hash);
   if (earlier && !track && !importKeepsLocations(db, earlier.id)) {

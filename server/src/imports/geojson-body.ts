@@ -4,6 +4,7 @@ import type { Database } from "../db/database.js";
 import { badRequest } from "../errors.js";
 import { parseInput } from "../validation.js";
 import { importGeoJson, type RowsImportResult } from "./import-service.js";
+import { ONE_TRANSACTION, type WritePace } from "./import-writer.js";
 import type { ImportLimits } from "./limits.js";
 
 const geoJsonBodySchema = z.object({
@@ -34,6 +35,7 @@ export function importGeoJsonBody(
   input: GeoJsonBodyInput,
   limits: ImportLimits,
   now: Date,
+  pace: WritePace = ONE_TRANSACTION,
 ): RowsImportResult {
   let value: unknown;
   try {
@@ -55,6 +57,7 @@ export function importGeoJsonBody(
     },
     limits,
     now,
+    pace,
   );
 }
 

@@ -1,9 +1,10 @@
 import crypto from "node:crypto";
 import type { Database } from "../db/database.js";
 import { badRequest } from "../errors.js";
-import { createTrack } from "../library/tracks-service.js";
+import { insertPreparedTrack, prepareTrack } from "../library/tracks-service.js";
 import { refuseDuplicateFile } from "./duplicate-files.js";
 import { readGpxFile } from "./gpx-file.js";
+import { ONE_TRANSACTION, type WritePace } from "./import-writer.js";
 import type { ImportLimits } from "./limits.js";
 
 export interface GpxUploadInput {
@@ -28,6 +29,7 @@ export function uploadGpx(
   input: GpxUploadInput,
   limits: ImportLimits,
   now: Date,
+  pace: WritePace = ONE_TRANSACTION,
 ): number {
   const hash = crypto.createHash("sha256").update(input.bytes).digest("hex");
   refuseDuplicateFile(db, input.ownerId, hash);
@@ -47,8 +49,8 @@ export function uploadGpx(
   // No transaction around the check and the write, which would hold the write lock while the
   // track is processed: two uploads of one file cannot both pass the check anyway, since each
   // runs whole without yielding (small ones here, large ones one after another on the import
-  // thread). The track itself is written in one transaction.
-  return createTrack(
+  // thread). The track itself is written in one transaction, once it is computed.
+  const prepared = prepareTrack(
     db,
     input.ownerId,
     {
@@ -64,4 +66,6 @@ export function uploadGpx(
     },
     now,
   );
+  pace.turn();
+  return insertPreparedTrack(db, prepared);
 }

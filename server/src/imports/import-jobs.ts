@@ -7,9 +7,10 @@ import {
   type FileImportResult,
   type RowsImportResult,
 } from "./import-service.js";
+import { ONE_TRANSACTION, type WritePace } from "./import-writer.js";
 import type { ImportLimits } from "./limits.js";
 
-/** The imports that read a whole file or body and then write it in one transaction. */
+/** The imports that read a whole file or body and then write what it holds. */
 export type ImportJob =
   | { kind: "file"; input: FileImportInput }
   | { kind: "geojson"; input: GeoJsonBodyInput }
@@ -28,14 +29,15 @@ export function runImportJob(
   job: ImportJob,
   limits: ImportLimits,
   now: Date,
+  pace: WritePace = ONE_TRANSACTION,
 ): ImportJobResults[ImportJob["kind"]] {
   switch (job.kind) {
     case "file":
-      return importFile(db, job.input, limits, now);
+      return importFile(db, job.input, limits, now, pace);
     case "geojson":
-      return importGeoJsonBody(db, job.input, limits, now);
+      return importGeoJsonBody(db, job.input, limits, now, pace);
     case "gpx-upload":
-      return uploadGpx(db, job.input, limits, now);
+      return uploadGpx(db, job.input, limits, now, pace);
   }
 }
 

@@ -6,18 +6,26 @@ import type { FastifyInstance } from "fastify";
 import type { Database } from "../db/database.js";
 import { HttpError } from "../errors.js";
 import { jobBytes, runImportJob, type ImportJob, type ImportJobResults } from "./import-jobs.js";
-import type { WorkerReply, WorkerRequest } from "./import-worker.js";
+import type { ImportWorkerData, TurnRequest, WorkerReply, WorkerRequest } from "./import-worker.js";
+import { removeUnfinishedImports } from "./import-writer.js";
 import { DEFAULT_IMPORT_LIMITS, type ImportLimits } from "./limits.js";
 
-/** Jobs this large or larger are run on the import thread; smaller ones cost less than the trip. */
-export const OFF_THREAD_FROM_BYTES = 256 * 1024;
+/**
+ * Jobs this large or larger are run on the import thread; smaller ones cost less than the trip
+ * and the wait behind other imports. A POI takes about a quarter of a millisecond to write, so
+ * 32 KB of GeoJSON (some 250 points) holds the service's thread for about 60 ms at most.
+ */
+export const OFF_THREAD_FROM_BYTES = 32 * 1024;
 
 type Pending = { resolve: (value: unknown) => void; reject: (err: Error) => void };
 
 /**
  * Runs imports on one worker thread, one after another, so that no import holds the service's
  * thread: while a large file is read and written, every other request keeps being answered.
- * Small jobs, and databases that only live in this thread's memory, run here at once.
+ * The worker writes in short slices and asks before each one; the answer comes from this
+ * thread's event loop, so a slice never begins while this thread is in the middle of something,
+ * and a write here waits for the lock one slice at most. Small jobs, and databases that only
+ * live in this thread's memory, run here at once.
  */
 export class ImportRunner {
   private worker: Worker | null = null;
@@ -56,16 +64,40 @@ export class ImportRunner {
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = null;
+    this.checkpointHere(true);
     if (worker) await worker.terminate();
+  }
+
+  /**
+   * Whether commits on the service's connection copy the write-ahead log back into the file.
+   * A checkpoint after a large import copies tens of megabytes and waits for the disk, so while
+   * the import thread lives it does them all (after its own commits, and every second when
+   * idle) and this thread never does.
+   */
+  private checkpointHere(on: boolean): void {
+    if (this.db.sqlite.open) this.db.sqlite.pragma(`wal_autocheckpoint = ${on ? 1000 : 0}`);
   }
 
   private started(file: string): Worker {
     if (this.worker) return this.worker;
-    const worker = spawnWorker(file);
-    worker.on("message", (reply: WorkerReply) => this.settle(reply));
+    const turns = new SharedArrayBuffer(4);
+    const granted = new Int32Array(turns);
+    const worker = spawnWorker({ file, turns });
+    this.checkpointHere(false);
+    worker.on("message", (message: WorkerReply | TurnRequest) => {
+      if ("turn" in message) {
+        Atomics.store(granted, 0, message.turn);
+        Atomics.notify(granted, 0);
+        return;
+      }
+      this.settle(message);
+    });
     worker.on("error", (err) => this.failAll(err));
     worker.on("exit", (code) => {
-      if (this.worker === worker) this.worker = null;
+      if (this.worker === worker) {
+        this.worker = null;
+        this.checkpointHere(true);
+      }
       this.failAll(new Error(`El hilo de importación terminó (código ${code}).`));
     });
     worker.unref();
@@ -100,10 +132,10 @@ export class ImportRunner {
  * The worker from the built file; from sources (tests, benchmarks) the TypeScript loader is
  * registered in the thread first, since a worker does not inherit the parent's loader.
  */
-function spawnWorker(file: string): Worker {
+function spawnWorker(workerData: ImportWorkerData): Worker {
   const here = import.meta.url;
   if (!here.endsWith(".ts")) {
-    return new Worker(new URL("./import-worker.js", here), { workerData: { file } });
+    return new Worker(new URL("./import-worker.js", here), { workerData });
   }
   // The package's ESM entry, found from its own folder: resolving through `require` would give
   // the CommonJS one.
@@ -113,15 +145,19 @@ function spawnWorker(file: string): Worker {
   const boot =
     `import(${JSON.stringify(loader)})` +
     `.then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
-  return new Worker(boot, { eval: true, workerData: { file } });
+  return new Worker(boot, { eval: true, workerData });
 }
 
 const runners = new WeakMap<Database, ImportRunner>();
 
-/** The service's one runner for its database, closed with the service. */
+/**
+ * The service's one runner for its database, closed with the service. Made as the service
+ * starts, when the items of imports that a stop cut short are removed.
+ */
 export function importRunnerOf(app: FastifyInstance, db: Database): ImportRunner {
   let runner = runners.get(db);
   if (!runner) {
+    removeUnfinishedImports(db);
     const created = new ImportRunner(db);
     runner = created;
     runners.set(db, created);

@@ -2,15 +2,15 @@ import crypto from "node:crypto";
 import { findClassifier } from "../db/classifiers-repository.js";
 import { findVisibleCollection } from "../db/collections-repository.js";
 import type { Database } from "../db/database.js";
-import { writeTransaction } from "../db/library-query.js";
 import { activityTypeExists } from "../db/tracks-repository.js";
 import { badRequest, notFound } from "../errors.js";
-import { createTrack } from "../library/tracks-service.js";
+import { insertPreparedTrack, prepareTrack } from "../library/tracks-service.js";
 import { readGeoJsonFeatures } from "./geojson-reader.js";
 import { readGpxBundle } from "./gpx-bundle-reader.js";
 import { refuseDuplicateFile, recordImport } from "./duplicate-files.js";
 import { unreadableFile } from "./import-errors.js";
 import type { ImportedFile } from "./imported-items.js";
+import { ONE_TRANSACTION, writeImport, type WritePace } from "./import-writer.js";
 import { clip, createPoints, MAX_DESCRIPTION, MAX_NAME } from "./imported-points.js";
 import { extractKmzDocument, looksLikeZip } from "./kmz-archive.js";
 import { readKml } from "./kml-reader.js";
@@ -57,15 +57,16 @@ export interface RowsImportResult {
 }
 
 /**
- * Imports one uploaded file in one transaction: either everything it yields is created, or
- * nothing is. The same content brought in before by the same owner is refused with 409
- * `duplicate` (see {@link refuseDuplicateFile}), before the file is even read.
+ * Imports one uploaded file: either everything it yields is created, or nothing is (see
+ * {@link writeImport}). The same content brought in before by the same owner is refused with
+ * 409 `duplicate` (see {@link refuseDuplicateFile}), before the file is even read.
  */
 export function importFile(
   db: Database,
   input: FileImportInput,
   limits: ImportLimits,
   now: Date,
+  pace: WritePace = ONE_TRANSACTION,
 ): FileImportResult {
   checkCollection(db, input.ownerId, input.collectionId);
   if (input.activityTypeId !== null && !activityTypeExists(db, input.activityTypeId)) {
@@ -82,55 +83,68 @@ export function importFile(
   const baseName = fileName?.replace(/\.[A-Za-z0-9]{1,8}$/, "").trim() || "Importado";
   const source = SOURCES[format];
 
-  return writeTransaction(db, () => {
-    // Checked again inside the transaction, so two uploads of one file cannot both pass.
-    refuseDuplicateFile(db, input.ownerId, hash);
-    const created = createPoints(db, input.ownerId, parsed.points, {
-      source,
-      collectionId: input.collectionId,
+  let created = { ids: [] as number[], skipped: 0 };
+  return writeImport(
+    db,
+    pace,
+    {
+      ownerId: input.ownerId,
+      contentHash: hash,
       now,
-    });
-    const unnamedTracks = parsed.tracks.length;
-    parsed.tracks.forEach((track, k) => {
-      createTrack(
-        db,
-        input.ownerId,
-        {
-          name: clip(track.name, MAX_NAME) ?? trackFallbackName(baseName, k, unnamedTracks),
-          description: clip(track.description, MAX_DESCRIPTION),
-          lines: track.lines,
-          source,
-          sourceFilename: fileName,
-          contentHash: hash,
-          activityTypeId: input.activityTypeId,
-          collectionId: input.collectionId,
-        },
+      // Checked again as the writing begins, so two uploads of one file cannot both pass.
+      check: () => refuseDuplicateFile(db, input.ownerId, hash),
+    },
+    (writer) => {
+      created = createPoints(db, writer, input.ownerId, parsed.points, {
+        source,
+        collectionId: input.collectionId,
         now,
+      });
+      const unnamedTracks = parsed.tracks.length;
+      parsed.tracks.forEach((track, k) => {
+        const prepared = prepareTrack(
+          db,
+          input.ownerId,
+          {
+            name: clip(track.name, MAX_NAME) ?? trackFallbackName(baseName, k, unnamedTracks),
+            description: clip(track.description, MAX_DESCRIPTION),
+            lines: track.lines,
+            source,
+            sourceFilename: fileName,
+            contentHash: hash,
+            activityTypeId: input.activityTypeId,
+            collectionId: input.collectionId,
+          },
+          now,
+        );
+        writer.one(() => writer.made(1, insertPreparedTrack(db, prepared)));
+      });
+    },
+    () => {
+      const skipped = created.skipped + parsed.skipped.length;
+      recordImport(
+        db,
+        {
+          owner_id: input.ownerId,
+          format,
+          source_filename: fileName,
+          content_hash: hash,
+          collection_id: input.collectionId,
+          locations_created: created.ids.length,
+          tracks_created: parsed.tracks.length,
+          skipped,
+          created_at: now.toISOString(),
+        },
+        created.ids,
       );
-    });
-    const skipped = created.skipped + parsed.skipped.length;
-    recordImport(
-      db,
-      {
-        owner_id: input.ownerId,
-        format,
-        source_filename: fileName,
-        content_hash: hash,
-        collection_id: input.collectionId,
-        locations_created: created.ids.length,
-        tracks_created: parsed.tracks.length,
+      return {
+        locationsCreated: created.ids.length,
+        tracksCreated: parsed.tracks.length,
         skipped,
-        created_at: now.toISOString(),
-      },
-      created.ids,
-    );
-    return {
-      locationsCreated: created.ids.length,
-      tracksCreated: parsed.tracks.length,
-      skipped,
-      errors: parsed.skipped,
-    };
-  });
+        errors: parsed.skipped,
+      };
+    },
+  );
 }
 
 function readFile(
@@ -161,12 +175,13 @@ export interface GeoJsonImportInput {
   defaultStatus: number;
 }
 
-/** Point features become POIs (see {@link readGeoJsonFeatures}), all in one transaction. */
+/** Point features become POIs (see {@link readGeoJsonFeatures}), all of them or none. */
 export function importGeoJson(
   db: Database,
   input: GeoJsonImportInput,
   limits: ImportLimits,
   now: Date,
+  pace: WritePace = ONE_TRANSACTION,
 ): RowsImportResult {
   checkCollection(db, input.ownerId, input.collectionId);
   if (
@@ -177,19 +192,25 @@ export function importGeoJson(
   }
   const parsed = readGeoJsonFeatures(input.features, limits);
   const points = parsed.points.map((p) => ({ ...p, categoryId: input.defaultCategoryId }));
-  return writeTransaction(db, () => {
-    const created = createPoints(db, input.ownerId, points, {
-      source: input.source,
-      collectionId: input.collectionId,
-      status: input.defaultStatus,
-      now,
-    });
-    return {
+  let created = { ids: [] as number[], skipped: 0 };
+  return writeImport(
+    db,
+    pace,
+    { ownerId: input.ownerId, contentHash: null, now, check: () => {} },
+    (writer) => {
+      created = createPoints(db, writer, input.ownerId, points, {
+        source: input.source,
+        collectionId: input.collectionId,
+        status: input.defaultStatus,
+        now,
+      });
+    },
+    () => ({
       created: created.ids.length,
       skipped: created.skipped + parsed.skipped.length,
       errors: parsed.skipped,
-    };
-  });
+    }),
+  );
 }
 
 function checkCollection(db: Database, ownerId: number, collectionId: number | null): void {

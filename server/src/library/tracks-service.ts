@@ -13,6 +13,8 @@ import {
   softDeleteTracks,
   trackBoxCandidates,
   updateTrackRow,
+  type NewTrackRow,
+  type TrackGeometryRow,
   type TrackListFilter,
   type TrackPatch,
 } from "../db/tracks-repository.js";
@@ -51,6 +53,27 @@ export interface NewTrack {
  * tags and collection must be the owner's, and at least one position is needed.
  */
 export function createTrack(db: Database, ownerId: number, input: NewTrack, now: Date): number {
+  return insertPreparedTrack(db, prepareTrack(db, ownerId, input, now));
+}
+
+/** A track checked and computed, ready to be written. */
+export interface PreparedTrack {
+  row: NewTrackRow & { created_at: string };
+  geometry: Omit<TrackGeometryRow, "track_id">;
+  tags: number[];
+  collectionId: number | null;
+}
+
+/**
+ * The checks and the computing of {@link createTrack}, which take far longer than the write
+ * itself for a long track: importers run them before they take the write lock.
+ */
+export function prepareTrack(
+  db: Database,
+  ownerId: number,
+  input: NewTrack,
+  now: Date,
+): PreparedTrack {
   const activityTypeId = input.activityTypeId ?? GENERIC_ACTIVITY_TYPE_ID;
   if (!activityTypeExists(db, activityTypeId)) throw badRequest("El tipo de actividad no existe.");
   const tags = checkOwnTags(db, ownerId, input.tagIds ?? []);
@@ -63,51 +86,61 @@ export function createTrack(db: Database, ownerId: number, input: NewTrack, now:
   const bbox = stats.bbox;
   if (stats.pointCount === 0 || !bbox) throw badRequest("El track no tiene puntos.");
   const at = now.toISOString();
+  return {
+    row: {
+      owner_id: ownerId,
+      name: input.name,
+      description: input.description ?? null,
+      status: input.status ?? 0,
+      activity_type_id: activityTypeId,
+      distance_meters: stats.distanceMeters,
+      duration_seconds: stats.durationSeconds,
+      elevation_gain: stats.elevationGain,
+      elevation_loss: stats.elevationLoss,
+      min_elevation: stats.minElevation,
+      max_elevation: stats.maxElevation,
+      avg_speed_mps: stats.avgSpeedMps,
+      point_count: stats.pointCount,
+      start_time: stats.startTime,
+      end_time: stats.endTime,
+      bbox_min_lat: bbox.minLat,
+      bbox_min_lng: bbox.minLng,
+      bbox_max_lat: bbox.maxLat,
+      bbox_max_lng: bbox.maxLng,
+      notes_md: null,
+      references_json: null,
+      visibility: input.visibility ?? "private",
+      source: input.source ?? null,
+      source_filename: input.sourceFilename ?? null,
+      content_hash: input.contentHash ?? null,
+      created_at: at,
+      updated_at: at,
+    },
+    geometry: {
+      coords: float64Blob(packed.coords),
+      line_lengths: JSON.stringify(packed.lineLengths),
+      elevations: packed.elevations ? float64Blob(packed.elevations) : null,
+      times: packed.times ? float64Blob(packed.times) : null,
+      detail_json: JSON.stringify(processed.detailLines),
+      summary_json: JSON.stringify(processed.summaryLines),
+      profile_json: JSON.stringify(processed.profile),
+    },
+    tags,
+    collectionId: input.collectionId ?? null,
+  };
+}
+
+/** Writes a prepared track (with its collection membership) in one transaction; answers its id. */
+export function insertPreparedTrack(db: Database, track: PreparedTrack): number {
   return transaction(db, () => {
-    const id = insertTrack(
-      db,
-      {
-        owner_id: ownerId,
-        name: input.name,
-        description: input.description ?? null,
-        status: input.status ?? 0,
-        activity_type_id: activityTypeId,
-        distance_meters: stats.distanceMeters,
-        duration_seconds: stats.durationSeconds,
-        elevation_gain: stats.elevationGain,
-        elevation_loss: stats.elevationLoss,
-        min_elevation: stats.minElevation,
-        max_elevation: stats.maxElevation,
-        avg_speed_mps: stats.avgSpeedMps,
-        point_count: stats.pointCount,
-        start_time: stats.startTime,
-        end_time: stats.endTime,
-        bbox_min_lat: bbox.minLat,
-        bbox_min_lng: bbox.minLng,
-        bbox_max_lat: bbox.maxLat,
-        bbox_max_lng: bbox.maxLng,
-        notes_md: null,
-        references_json: null,
-        visibility: input.visibility ?? "private",
-        source: input.source ?? null,
-        source_filename: input.sourceFilename ?? null,
-        content_hash: input.contentHash ?? null,
-        created_at: at,
-        updated_at: at,
-      },
-      {
-        coords: float64Blob(packed.coords),
-        line_lengths: JSON.stringify(packed.lineLengths),
-        elevations: packed.elevations ? float64Blob(packed.elevations) : null,
-        times: packed.times ? float64Blob(packed.times) : null,
-        detail_json: JSON.stringify(processed.detailLines),
-        summary_json: JSON.stringify(processed.summaryLines),
-        profile_json: JSON.stringify(processed.profile),
-      },
-      tags,
-    );
-    if (input.collectionId != null) {
-      addCollectionItems(db, input.collectionId, [{ itemType: 1, itemId: id, sortOrder: 0 }], at);
+    const id = insertTrack(db, track.row, track.geometry, track.tags);
+    if (track.collectionId !== null) {
+      addCollectionItems(
+        db,
+        track.collectionId,
+        [{ itemType: 1, itemId: id, sortOrder: 0 }],
+        track.row.created_at,
+      );
     }
     return id;
   });

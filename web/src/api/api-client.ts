@@ -17,7 +17,28 @@ export interface ApiRequestOptions {
   headers?: Record<string, string>;
   /** Cancels the request; a cancelled request rejects with the signal's reason. */
   signal?: AbortSignal;
+  /** Sends the request and reads its answer; the page's own `fetch` unless given. */
+  transport?: Transport;
 }
+
+/** A request as a transport sends it: the address is whole and the headers are set. */
+export interface TransportRequest {
+  method: Method;
+  headers: Record<string, string>;
+  body?: BodyInit;
+  signal: AbortSignal;
+}
+
+/** What came back, the body read as JSON, or as text when it is not JSON. */
+export interface TransportAnswer {
+  status: number;
+  ok: boolean;
+  headers: Headers;
+  body: unknown;
+}
+
+/** Rejects on a network failure or a cancel, as `fetch` does; any status is an answer. */
+export type Transport = (url: string, request: TransportRequest) => Promise<TransportAnswer>;
 
 export interface ApiResponse<T = unknown> {
   status: number;
@@ -61,6 +82,13 @@ async function readBody(response: Response): Promise<unknown> {
     return text;
   }
 }
+
+/** The page's own `fetch`, and the answer read on the page's thread. */
+export const fetchTransport: Transport = async (url, request) => {
+  const response = await fetch(url, request);
+  const body = await readBody(response);
+  return { status: response.status, ok: response.ok, headers: response.headers, body };
+};
 
 // A 401 anywhere ends the session; only the sign-in and public share pages stay where they are.
 // While signing out, 401s are expected and the sign-out loads the next page itself.
@@ -107,11 +135,10 @@ async function request<T>(
     ? AbortSignal.any([timeout.signal, options.signal])
     : timeout.signal;
 
-  let response: Response;
-  let responseBody: unknown;
+  const transport = options.transport ?? fetchTransport;
+  let answer: TransportAnswer;
   try {
-    response = await fetch(buildUrl(path, options.params), { method, headers, body, signal });
-    responseBody = await readBody(response);
+    answer = await transport(buildUrl(path, options.params), { method, headers, body, signal });
   } catch (error) {
     if (options.signal?.aborted) throw options.signal.reason;
     if (timeout.signal.aborted) fail(path, undefined, undefined, "timeout");
@@ -120,9 +147,9 @@ async function request<T>(
     clearTimeout(timer);
   }
 
-  if (!response.ok) fail(path, response.status, responseBody, `HTTP ${response.status}`);
-  if (method === "GET") noteAnswerSource(response.headers.get(FROM_CACHE_HEADER) === "1");
-  return { status: response.status, headers: response.headers, body: responseBody as T };
+  if (!answer.ok) fail(path, answer.status, answer.body, `HTTP ${answer.status}`);
+  if (method === "GET") noteAnswerSource(answer.headers.get(FROM_CACHE_HEADER) === "1");
+  return { status: answer.status, headers: answer.headers, body: answer.body as T };
 }
 
 /** The one HTTP client of the application; every path begins with `/api/`. */

@@ -1,13 +1,17 @@
 import { mutationOptions, type QueryKey } from "@tanstack/react-query";
-import { ApiError, apiClient, type ApiParams } from "./api-client";
+import { ApiError, apiClient, type ApiParams, type Transport } from "./api-client";
 
 /** Query parameters as the operations build them; null and undefined entries are left out. */
 export type QueryParams = ApiParams;
 
 // The operations hand back the body only; status and headers stay inside this layer.
 
-export async function getBody<T>(path: string, params?: QueryParams): Promise<T> {
-  return (await apiClient.get<T>(path, { params })).body;
+export async function getBody<T>(
+  path: string,
+  params?: QueryParams,
+  transport?: Transport,
+): Promise<T> {
+  return (await apiClient.get<T>(path, { params, transport })).body;
 }
 
 export async function postBody<T>(path: string, body?: unknown, params?: QueryParams): Promise<T> {

@@ -11,6 +11,7 @@ import type {
 import { backendUrl } from "./addresses";
 import { fileName, getBody, postBody, putBody, send, type QueryParams } from "./http";
 import { libraryKeys } from "./library-api";
+import { offThreadAnswer } from "./off-thread-answer";
 import { boxOnly, boxParams, EMPTY_BOX } from "./locations-api";
 
 export type { TrackFromGeometryBody, TrackUpdateBody };
@@ -51,8 +52,9 @@ export function gpxUploadForm(file: Blob, options: GpxUploadOptions = {}): FormD
 export const tracksApi = {
   list: (params?: QueryParams) => getBody<TrackPage>("/api/tracks", params),
   bbox: (box: VisibleBox) => getBody<TrackSummary[]>("/api/tracks/bbox", boxParams(box)),
+  // A track's line can hold 100 000 points: it is read and parsed off the page's thread.
   get: (id: number, points?: TrackPoints) =>
-    getBody<Track>(`/api/tracks/${id}`, { points: points ?? "simplified" }),
+    getBody<Track>(`/api/tracks/${id}`, { points: points ?? "simplified" }, offThreadAnswer),
   elevationProfile: (id: number) =>
     getBody<ElevationPoint[]>(`/api/tracks/${id}/elevation-profile`),
   exportGpxUrl: (id: number) => backendUrl(`/api/tracks/${id}/export-gpx`),

@@ -149,10 +149,11 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
 
   const color = track.activityType?.color || DEFAULT_TRACK_COLOR;
   const geometry = track.geometry ?? null;
-  // One pass over the points per record, not per render.
-  const bounds = useMemo(() => trackBounds(geometry), [geometry]);
-  const hasGeometry = bounds !== null;
+  // The box is a pass over every point (100 000 on a long track): it is taken once per record,
+  // by the first action that needs it, not while the sheet opens.
+  const bounds = useMemo(() => once(() => trackBounds(geometry)), [geometry]);
   const start = useMemo(() => firstPoint(geometry), [geometry]);
+  const hasGeometry = start !== null;
   const canDelete = Boolean(user && (user.id === track.ownerId || user.isSuperuser));
   const failedField = update.isError ? Object.keys(update.variables.data)[0] : null;
 
@@ -182,12 +183,13 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
   };
 
   const centre = () => {
-    if (!bounds) return;
+    const box = bounds();
+    if (!box) return;
     withLiveMap((map) =>
       map.fitBounds(
         [
-          [bounds.minLat, bounds.minLng],
-          [bounds.maxLat, bounds.maxLng],
+          [box.minLat, box.minLng],
+          [box.maxLat, box.maxLng],
         ],
         { padding: [40, 40] },
       ),
@@ -306,13 +308,13 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
               />
             </Suspense>
           )}
-          {threeDMode === "map" && geometry && bounds && (
+          {threeDMode === "map" && geometry && hasGeometry && (
             <Suspense fallback={<LoadingOverlay text="Cargando vista 3D con terreno..." />}>
               <Track3DMapView
                 trackName={track.name}
                 trackColor={color}
                 coordinates={geometry.coordinates}
-                bbox={bounds}
+                bbox={bounds()!}
                 onClose={() => setThreeDMode("none")}
                 onFailure={failSoftly}
               />
@@ -360,8 +362,8 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
           disabled={!hasGeometry || (corridor.kind === "idle" && !handoffs.downloadTiles)}
           onClick={() => {
             if (corridor.kind === "running") corridorState.getState().cancel?.();
-            else if (corridor.kind === "idle" && bounds)
-              void startCorridorDownload(bounds, basemapId);
+            else if (corridor.kind === "idle" && hasGeometry)
+              void startCorridorDownload(bounds()!, basemapId);
           }}
         />
         <TrackToolButton
@@ -461,6 +463,12 @@ export function TrackView({ track, onDeleted }: TrackViewProps) {
       />
     </div>
   );
+}
+
+/** `make`'s value, made on the first call only. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
 }
 
 /** A toolbar text that phones leave out, where the buttons must fit on two rows. */

@@ -19,6 +19,21 @@ export interface ImportLocationsTable {
   location_id: number;
 }
 
+export interface UnfinishedImportsTable {
+  id: Generated<number>;
+  owner_id: number;
+  /** SHA-256 of the file being imported; null for bodies that are not files. */
+  content_hash: string | null;
+  started_at: string;
+}
+
+export interface UnfinishedImportItemsTable {
+  import_id: number;
+  /** 0 POI, 1 track. */
+  item_type: number;
+  item_id: number;
+}
+
 export interface GeocodeCacheTable {
   /** The query folded to lower case with blanks collapsed. */
   query_key: string;
@@ -32,5 +47,7 @@ export interface GeocodeCacheTable {
 export interface ImportTables {
   imports: ImportsTable;
   import_locations: ImportLocationsTable;
+  unfinished_imports: UnfinishedImportsTable;
+  unfinished_import_items: UnfinishedImportItemsTable;
   geocode_cache: GeocodeCacheTable;
 }
