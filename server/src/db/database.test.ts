@@ -69,7 +69,8 @@ describe("the migration to id sequences", () => {
     const before = schema(old);
     await old.close();
 
-    const db = openDatabase(file);
+    // Only the rebuild itself: later migrations change the schema on purpose.
+    const db = openDatabase(file, { migrateUpTo: "090-ids-never-reused" });
     try {
       expect(schema(db)).toEqual(before);
       const ordinary = (db.sqlite.pragma("table_list") as { name: string; type: string }[])

@@ -3,7 +3,7 @@
 -- here, and an import that fails or is cut short by a restart has them removed. The content
 -- hash refuses the same file while it is coming in.
 CREATE TABLE unfinished_imports (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   owner_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   content_hash TEXT,
   started_at TEXT NOT NULL
