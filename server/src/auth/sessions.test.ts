@@ -1,3 +1,4 @@
+import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashSessionToken } from "./session-tokens.js";
 import { createTestApp, signIn, type SignedIn, type TestApp } from "../test-support/test-app.js";
@@ -128,5 +129,32 @@ describe("signing out", () => {
   it("answers 204 without a session too, so signing out twice is harmless", async () => {
     const res = await t.app.inject({ method: "POST", url: "/api/auth/logout" });
     expect(res.statusCode).toBe(204);
+  });
+});
+
+describe("renewal beside another writer", () => {
+  it("skips the renewal while another connection holds the write lock, and renews once it is free", async () => {
+    clock = start;
+    const dora = await signIn(t.app, { email: "dora@example.com" });
+    const signedInExpiry = await storedExpiry(dora.token);
+    const other = new BetterSqlite3(t.db.sqlite.name);
+    try {
+      other.exec("BEGIN IMMEDIATE");
+      clock = new Date(start.getTime() + 2 * DAY_MS);
+      expect((await get("/api/probe/session", dora.headers)).json()).toEqual({
+        userId: dora.user.id,
+      });
+      other.exec("COMMIT");
+      expect(await storedExpiry(dora.token)).toBe(signedInExpiry);
+      // The service's own writes wait for the lock again as before.
+      expect(t.db.sqlite.pragma("busy_timeout", { simple: true })).toBe(5000);
+
+      expect((await get("/api/probe/session", dora.headers)).statusCode).toBe(200);
+      expect(await storedExpiry(dora.token)).toBe(
+        new Date(clock.getTime() + 30 * DAY_MS).toISOString(),
+      );
+    } finally {
+      other.close();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { Database } from "../db/database.js";
+import { withoutWaiting, type Database } from "../db/database.js";
 import {
   deleteSession,
   deleteSessionByTokenHash,
@@ -35,16 +35,23 @@ export function resolveSession(db: Database, token: string, now: Date): UserRow 
   if (!session) return null;
   const nowMs = now.getTime();
   if (Date.parse(session.expiresAt) <= nowMs) {
-    deleteSession(db, session.sessionId);
+    try {
+      withoutWaiting(db, () => deleteSession(db, session.sessionId));
+    } catch {
+      // Refused either way; the row goes on a later request.
+    }
     return null;
   }
   if (nowMs - Date.parse(session.renewedAt) >= SESSION_RENEW_INTERVAL_MS) {
     try {
-      renewSession(
-        db,
-        session.sessionId,
-        now.toISOString(),
-        new Date(nowMs + SESSION_LIFETIME_MS).toISOString(),
+      // Never behind an import's write: this request, and every other on the thread, would wait.
+      withoutWaiting(db, () =>
+        renewSession(
+          db,
+          session.sessionId,
+          now.toISOString(),
+          new Date(nowMs + SESSION_LIFETIME_MS).toISOString(),
+        ),
       );
     } catch {
       // The session is valid either way; a renewal that cannot be written (a full disk, a busy

@@ -25,6 +25,23 @@ const CODE_MIGRATIONS: Record<string, (sqlite: BetterSqlite3.Database) => void> 
   "090-ids-never-reused": rebuildWithIdSequences,
 };
 
+/** How long a write on this thread waits for the write lock before SQLite gives up. */
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Runs `write` without waiting for the write lock: while another connection holds it, SQLite
+ * answers busy at once. SQLite's wait sleeps the thread, so it is for writes that can simply
+ * be tried again later, where a wait would hold every other request on the service thread.
+ */
+export function withoutWaiting<T>(db: Database, write: () => T): T {
+  db.sqlite.pragma("busy_timeout = 0");
+  try {
+    return write();
+  } finally {
+    db.sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
 /**
  * Opens (creating if needed) the SQLite file and applies pending migrations in number order;
  * `migrateUpTo` stops after the last one whose name sorts at or before it.
@@ -34,7 +51,7 @@ export function openDatabase(file: string, options: { migrateUpTo?: string } = {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma("synchronous = NORMAL");
   migrate(sqlite, options.migrateUpTo);
   const kysely = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
