@@ -6,7 +6,11 @@ import { apiErrorText } from "../api/api-client";
 import { createTrackFromGeometry } from "../api/tracks-api";
 import { TitledDialog } from "../app/modal-dialog";
 import type { NewTrackDetails } from "../tracks/new-track-fields";
-import { DEFAULT_ACTIVITY_TYPE_ID, NewTrackFields } from "../tracks/new-track-fields";
+import {
+  DEFAULT_ACTIVITY_TYPE_ID,
+  NewTrackActions,
+  NewTrackFields,
+} from "../tracks/new-track-fields";
 import { routeLines, saveSummary } from "./planner-save";
 import { PlannerState } from "./planner-state";
 
@@ -71,28 +75,13 @@ export function PlannerSaveDialog({ onClose }: { onClose(): void }) {
           onChange={setDetails}
           namePlaceholder="Ej: Ruta a Constanza por la 41"
         />
-        {save.isError && (
-          <p role="alert" className="text-sm text-red-600 dark:text-red-400">
-            {apiErrorText(save.error, "Error al guardar")}
-          </p>
-        )}
-        <div className="flex justify-end gap-2">
-          <button
-            type="button"
-            onClick={onClose}
-            disabled={saving}
-            className="rounded-md px-3 py-1.5 text-sm text-slate-700 hover:bg-slate-100 disabled:opacity-50 dark:text-slate-200 dark:hover:bg-slate-700"
-          >
-            Cancelar
-          </button>
-          <button
-            type="submit"
-            disabled={!canSave}
-            className="rounded-md bg-blue-600 px-3 py-1.5 text-sm font-medium text-white hover:bg-blue-700 disabled:opacity-50"
-          >
-            {saving ? "Guardando..." : "Guardar"}
-          </button>
-        </div>
+        <NewTrackActions
+          failure={save.isError ? apiErrorText(save.error, "Error al guardar") : null}
+          saving={saving}
+          canSave={canSave}
+          saveLabel="Guardar"
+          onCancel={onClose}
+        />
       </form>
     </TitledDialog>
   );

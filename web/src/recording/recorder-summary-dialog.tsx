@@ -6,7 +6,11 @@ import { libraryKeys } from "../api/library-api";
 import { trackKeys } from "../api/tracks-api";
 import { TitledDialog } from "../app/modal-dialog";
 import type { NewTrackDetails } from "../tracks/new-track-fields";
-import { DEFAULT_ACTIVITY_TYPE_ID, NewTrackFields } from "../tracks/new-track-fields";
+import {
+  DEFAULT_ACTIVITY_TYPE_ID,
+  NewTrackActions,
+  NewTrackFields,
+} from "../tracks/new-track-fields";
 import { defaultRecordingName, formatClock, kmh } from "./recorder-format";
 import { forgetSaveProgress, saveRecording } from "./recorder-save";
 import { RecorderState } from "./recorder-state";
@@ -92,28 +96,13 @@ export function RecorderSummaryDialog({ onClose }: { onClose(): void }) {
           </p>
         )}
         <NewTrackFields value={details} onChange={setDetails} />
-        {failure && (
-          <p role="alert" className="text-sm text-red-600 dark:text-red-400">
-            {failure}
-          </p>
-        )}
-        <div className="flex justify-end gap-2">
-          <button
-            type="button"
-            onClick={onClose}
-            disabled={saving}
-            className="rounded-md px-3 py-1.5 text-sm text-slate-700 hover:bg-slate-100 disabled:opacity-50 dark:text-slate-200 dark:hover:bg-slate-700"
-          >
-            Cancelar
-          </button>
-          <button
-            type="submit"
-            disabled={saving || !name.trim()}
-            className="rounded-md bg-blue-600 px-3 py-1.5 text-sm font-medium text-white hover:bg-blue-700 disabled:opacity-50"
-          >
-            {saving ? "Guardando..." : "Guardar como track"}
-          </button>
-        </div>
+        <NewTrackActions
+          failure={failure}
+          saving={saving}
+          canSave={!saving && name.trim() !== ""}
+          saveLabel="Guardar como track"
+          onCancel={onClose}
+        />
       </form>
     </TitledDialog>
   );

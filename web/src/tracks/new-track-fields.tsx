@@ -72,3 +72,45 @@ export function NewTrackFields({
     </>
   );
 }
+
+/** The refusal, if any, and the two buttons under {@link NewTrackFields}. */
+export function NewTrackActions({
+  failure,
+  saving,
+  canSave,
+  saveLabel,
+  onCancel,
+}: {
+  failure: string | null;
+  saving: boolean;
+  canSave: boolean;
+  saveLabel: string;
+  onCancel: () => void;
+}) {
+  return (
+    <>
+      {failure && (
+        <p role="alert" className="text-sm text-red-600 dark:text-red-400">
+          {failure}
+        </p>
+      )}
+      <div className="flex justify-end gap-2">
+        <button
+          type="button"
+          onClick={onCancel}
+          disabled={saving}
+          className="rounded-md px-3 py-1.5 text-sm text-slate-700 hover:bg-slate-100 disabled:opacity-50 dark:text-slate-200 dark:hover:bg-slate-700"
+        >
+          Cancelar
+        </button>
+        <button
+          type="submit"
+          disabled={!canSave}
+          className="rounded-md bg-blue-600 px-3 py-1.5 text-sm font-medium text-white hover:bg-blue-700 disabled:opacity-50"
+        >
+          {saving ? "Guardando..." : saveLabel}
+        </button>
+      </div>
+    </>
+  );
+}
