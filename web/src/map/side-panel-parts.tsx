@@ -23,6 +23,50 @@ export function RowWithEye({ eye, children }: { eye: ReactNode; children: ReactN
   );
 }
 
+/**
+ * One POI or track row: its badge, name and two lines under it, the eye button beside it.
+ * Pointer and keyboard focus alike light the item up on the map.
+ */
+export function ItemRow({
+  eye,
+  badge,
+  name,
+  lines,
+  onSelect,
+  onHover,
+}: {
+  eye: ReactNode;
+  badge: ReactNode;
+  name: string;
+  lines: [ReactNode, ReactNode];
+  onSelect(): void;
+  onHover(on: boolean): void;
+}) {
+  return (
+    <RowWithEye eye={eye}>
+      <button
+        type="button"
+        className={ROW}
+        onClick={onSelect}
+        onPointerEnter={() => onHover(true)}
+        onPointerLeave={() => onHover(false)}
+        onFocus={() => onHover(true)}
+        onBlur={() => onHover(false)}
+      >
+        {badge}
+        <span className="min-w-0 flex-1">
+          <span className="block truncate text-sm font-medium">{name}</span>
+          {lines.map((line, k) => (
+            <span key={k} className="block truncate text-xs text-slate-500 dark:text-slate-400">
+              {line}
+            </span>
+          ))}
+        </span>
+      </button>
+    </RowWithEye>
+  );
+}
+
 /** A round badge in the item's colour with a white glyph. */
 export function Badge({
   color,

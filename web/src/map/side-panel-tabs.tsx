@@ -31,6 +31,7 @@ import {
   Chip,
   Empty,
   HEADING,
+  ItemRow,
   Missing,
   ROW,
   RowWithEye,
@@ -126,32 +127,20 @@ function TrackList({
       label="Tracks en el área visible"
       rowHeight={68}
       renderRow={(track) => (
-        <RowWithEye eye={<ItemEyeButton type="trk" id={track.id} />}>
-          <button
-            type="button"
-            className={ROW}
-            onClick={() => selectTrack(track)}
-            onPointerEnter={() => hover.setHoveredTrack(track.id)}
-            onPointerLeave={() => hover.setHoveredTrack(null)}
-            onFocus={() => hover.setHoveredTrack(track.id)}
-            onBlur={() => hover.setHoveredTrack(null)}
-          >
+        <ItemRow
+          eye={<ItemEyeButton type="trk" id={track.id} />}
+          badge={
             <Badge
               color={safeColor(track.activityType?.color, "#6b7280")}
               icon={track.activityType?.icon}
               fallback={<Route size={16} />}
             />
-            <span className="min-w-0 flex-1">
-              <span className="block truncate text-sm font-medium">{track.name}</span>
-              <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
-                {trackDetailLine(track)}
-              </span>
-              <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
-                {track.activityType?.name}
-              </span>
-            </span>
-          </button>
-        </RowWithEye>
+          }
+          name={track.name}
+          lines={[trackDetailLine(track), track.activityType?.name]}
+          onSelect={() => selectTrack(track)}
+          onHover={(on) => hover.setHoveredTrack(on ? track.id : null)}
+        />
       )}
     />
   );

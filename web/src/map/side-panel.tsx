@@ -37,13 +37,12 @@ import { selectionState } from "./selection-state";
 import { countText, indexPois, listedPois, poiPlaceLine, type ListedPoi } from "./side-panel-lists";
 import {
   Badge,
+  ItemRow,
   Chip,
   Empty,
   HEADING,
   LINK,
   Missing,
-  ROW,
-  RowWithEye,
   usePanelFilters,
   VirtualList,
 } from "./side-panel-parts";
@@ -270,32 +269,20 @@ function PoiList({ pois, error }: { pois: ListedPoi[] | undefined; error: unknow
       renderRow={(poi) => {
         const category = poi.categoryId == null ? undefined : byId.get(poi.categoryId);
         return (
-          <RowWithEye eye={<ItemEyeButton type="loc" id={poi.id} />}>
-            <button
-              type="button"
-              className={ROW}
-              onClick={() => selectPoi(poi)}
-              onPointerEnter={() => hover.setHoveredLocation(poi.id)}
-              onPointerLeave={() => hover.setHoveredLocation(null)}
-              onFocus={() => hover.setHoveredLocation(poi.id)}
-              onBlur={() => hover.setHoveredLocation(null)}
-            >
+          <ItemRow
+            eye={<ItemEyeButton type="loc" id={poi.id} />}
+            badge={
               <Badge
                 color={safeColor(category?.color, DEFAULT_POI_COLOR)}
                 icon={category?.icon}
                 fallback={<MapPin size={16} />}
               />
-              <span className="min-w-0 flex-1">
-                <span className="block truncate text-sm font-medium">{poi.name}</span>
-                <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
-                  {poiPlaceLine(poi)}
-                </span>
-                <span className="block truncate text-xs text-slate-500 dark:text-slate-400">
-                  {locationStatusLabel(poi.status)}
-                </span>
-              </span>
-            </button>
-          </RowWithEye>
+            }
+            name={poi.name}
+            lines={[poiPlaceLine(poi), locationStatusLabel(poi.status)]}
+            onSelect={() => selectPoi(poi)}
+            onHover={(on) => hover.setHoveredLocation(on ? poi.id : null)}
+          />
         );
       }}
     />
